@@ -1,0 +1,79 @@
+// What the tests need to know of uni's H5 DOM, in one place.
+import type { Page } from '@playwright/test';
+
+export const ENTRY_ROUTE = 'pages/main/index';
+
+/** The route shown in the address bar ("" at the site root, which is the entry page). */
+export function routeOf(page: Page): string {
+  const { pathname } = new URL(page.url());
+  return pathname.replace(/^\//, '') || ENTRY_ROUTE;
+}
+
+export async function openRoute(page: Page, route: string, query: Record<string, string | number> = {}) {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+  await page.goto(`/${route}${search ? `?${search}` : ''}`);
+  await page.locator('uni-page').first().waitFor();
+}
+
+export async function waitForRoute(page: Page, route: string) {
+  await page.waitForFunction(
+    (wanted) => (location.pathname.replace(/^\//, '') || 'pages/main/index') === wanted,
+    route,
+  );
+  await page.locator('uni-page').last().waitFor();
+}
+
+/** The system title bar's text, or null on a page that draws its own top bar. */
+export async function pageTitle(page: Page): Promise<string | null> {
+  const head = page.locator('uni-page-head .uni-page-head__title');
+  if ((await head.count()) === 0) return null;
+  return (await head.first().innerText()).trim();
+}
+
+export type ToastSeen = { text: string; icon: 'none' | 'success' | 'error' | 'loading' };
+
+/** The toast on screen now; waits for one to appear. */
+export async function lastToast(page: Page): Promise<ToastSeen> {
+  const toast = page.locator('uni-toast').last();
+  await toast.waitFor({ state: 'visible' });
+  const text = (await toast.locator('.uni-simple-toast__text, .uni-toast__content').first().innerText()).trim();
+  const iconClass =
+    (await toast
+      .locator('i, .uni-toast__icon, .uni-icon')
+      .first()
+      .getAttribute('class')
+      .catch(() => '')) ?? '';
+  const icon = /success/.test(iconClass)
+    ? 'success'
+    : /error|warn/.test(iconClass)
+      ? 'error'
+      : /loading/.test(iconClass)
+        ? 'loading'
+        : 'none';
+  return { text, icon };
+}
+
+/** Presses the button with this text in the modal dialog on screen. */
+export async function answerModal(page: Page, buttonText: string) {
+  const modal = page.locator('uni-modal').last();
+  await modal.waitFor({ state: 'visible' });
+  await modal.locator('.uni-modal__btn', { hasText: buttonText }).click();
+}
+
+/** Collects page errors and console errors caused by our own server's origin. */
+export function watchErrors(page: Page, origin: string): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return;
+    const url = msg.location().url;
+    // The H5 runtime asks a remote host for a decoration picture; offline that load fails harmlessly.
+    if (url && !url.startsWith(origin)) return;
+    if (/Failed to load resource/.test(msg.text()) && url && !url.startsWith(origin)) return;
+    errors.push(`console: ${msg.text()}`);
+  });
+  page.on('requestfailed', (req) => {
+    if (req.url().startsWith(origin)) errors.push(`requestfailed: ${req.url()}`);
+  });
+  return errors;
+}

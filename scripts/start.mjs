@@ -1,0 +1,20 @@
+// `npm start`: install, build the H5 app against this server's own origin, serve both.
+import path from 'node:path';
+import { appDir, buildH5, ensureInstalled, run, serverDir } from './lib.mjs';
+
+ensureInstalled();
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || '127.0.0.1';
+const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const origin = process.env.API_BASE_URL || `http://${browserHost}:${port}`;
+const staticDir = path.join(appDir, 'dist', 'build', 'h5');
+
+console.log(`正在构建 H5 应用（API_BASE_URL=${origin}）…`);
+await buildH5({ apiBaseUrl: origin, outDir: staticDir });
+
+const code = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: serverDir,
+  env: { ...process.env, PORT: String(port), HOST: host, STATIC_DIR: staticDir },
+});
+process.exit(code);
