@@ -1,0 +1,17 @@
+import { accounts } from './0001_accounts.js';
+import { content } from './0002_content.js';
+import { favouritesAndAds } from './0003_favourites_ads.js';
+import { noticesAndReads } from './0004_notices_reads.js';
+import { exam } from './0005_exam.js';
+import { signIns } from './0006_sign.js';
+import type { DialectMigration } from './columns.js';
+
+// Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
+export const migrations: Record<string, DialectMigration> = {
+  '0001_accounts': accounts,
+  '0002_content': content,
+  '0003_favourites_ads': favouritesAndAds,
+  '0004_notices_reads': noticesAndReads,
+  '0005_exam': exam,
+  '0006_sign': signIns,
+};

@@ -1,0 +1,284 @@
+import type { Generated } from 'kysely';
+
+// Times are whole seconds since the epoch; days are Asia/Shanghai dates (YYYY-MM-DD).
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  openid: string;
+  user_addrs: string;
+  /** 'student' or 'vip'; the app shows its VIP entries for 'vip'. */
+  role: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionFamiliesTable {
+  id: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  family_id: string;
+  user_id: number;
+  expires_at: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  family_id: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_attempts: number;
+  closed_at: number | null;
+}
+
+export interface DictItemsTable {
+  id: Generated<number>;
+  /** 'code' for code lists ({id, name, ...}), 'sys' for system dictionaries ({value, label, ...}). */
+  kind: string;
+  dict_code: string;
+  sort_order: number;
+  item_json: string;
+}
+
+export interface DailyUsageTable {
+  user_id: number;
+  day: string;
+  seconds: number;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  applied_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  /** 'question', 'position' or 'course'. */
+  kind: string;
+  target_id: number;
+  created_at: number;
+}
+
+export interface AdItemsTable {
+  id: Generated<number>;
+  slot: string;
+  sort_order: number;
+  /** A path under /assets/ served by this server, or a full outside address. */
+  img_src: string;
+  href: string;
+  /** 1 = picture only, 2 = open the app route in href, 3 = play the video in href. */
+  target: number;
+  title: string;
+}
+
+export interface ExamNoticesTable {
+  id: Generated<number>;
+  title: string;
+  /** 1 = pinned above the others. */
+  is_top: number;
+  /** An item id of the code list "exam_prov"; null for a nationwide notice. */
+  prov_dict_id: number | null;
+  /** An item id of "index_exam_notice". */
+  exam_dict_id: number;
+  /** An item id of "exam_notice_type". */
+  type_id: number;
+  descript: string;
+  /** HTML. */
+  content: string;
+  source: string;
+  pv: number;
+  created_at: number;
+}
+
+/** When a user last opened a module ("news", "task", "notice") from the home screen. */
+export interface ReadRecordsTable {
+  user_id: number;
+  module_type: string;
+  read_at: number;
+}
+
+/** One check-in of a user on an Asia/Shanghai day (YYYY-MM-DD). */
+export interface SignRecordsTable {
+  user_id: number;
+  day: string;
+  created_at: number;
+}
+
+export interface MotivationalQuotesTable {
+  id: Generated<number>;
+  quote: string;
+}
+
+export interface ExamModulesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+/** Background material ("题目背景") shared by a group of questions. */
+export interface ExamMaterialsTable {
+  id: Generated<number>;
+  content: string;
+}
+
+export interface ExamQuestionsTable {
+  id: Generated<number>;
+  module_id: number;
+  /** "单选题", "多选题", "判断题" or "简答题". */
+  question_type: string;
+  /** "" ordinary, "1827" subjective, "1829" course-study task. */
+  mark: string;
+  content: string;
+  /** JSON list of {label, content, isRight}. */
+  options_json: string;
+  right_answer: string;
+  analysis: string;
+  material_id: number | null;
+  course_id: number | null;
+}
+
+export interface KnowledgeNodesTable {
+  id: Generated<number>;
+  /** 0 = the tree that exam types without their own tree share. */
+  exam_type_id: number;
+  parent_id: number | null;
+  name: string;
+  sort_order: number;
+}
+
+export interface KnowledgeQuestionsTable {
+  knowledge_id: number;
+  question_id: number;
+  sort_order: number;
+}
+
+export interface ExamPapersTable {
+  id: Generated<number>;
+  title: string;
+  /** Minutes allowed. */
+  duration: number;
+  /** The teacher's reminder shown when the paper is opened from a reminder. */
+  remind_text: string;
+  created_at: number;
+}
+
+export interface PaperQuestionsTable {
+  paper_id: number;
+  position: number;
+  question_id: number;
+}
+
+/** A saved, unfinished attempt; one per user, paper, homework, source and set of questions. */
+export interface ExamProgressTable {
+  user_id: number;
+  paper_id: number;
+  homework_id: number;
+  exam_type: string;
+  /** "" when saved without a question list, else a digest of q_ids. */
+  q_ids_key: string;
+  q_ids: string;
+  /** Answers text in wire form. */
+  answers: string;
+  duration_sec: number;
+  updated_at: number;
+}
+
+/** The latest finished attempt of a user at a paper (paper 0: every set that is no paper). */
+export interface ExamRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  paper_id: number;
+  homework_id: number;
+  exam_type: string;
+  /** Question ids joined with ",". */
+  question_ids: string;
+  /** Answers text in wire form, photos included. */
+  answers: string;
+  duration_sec: number;
+  right_count: number;
+  /** Percent of the questions answered right, one decimal. */
+  score: number;
+  created_at: number;
+}
+
+/** One non-blank answer of a finished attempt: the source of done counts and accuracies. */
+export interface AnswerEventsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  /** 1 right, 0 wrong, -1 not scored (subjective questions and course-study tasks). */
+  is_right: number;
+  day: string;
+  created_at: number;
+}
+
+export interface WrongQuestionsTable {
+  user_id: number;
+  question_id: number;
+  created_at: number;
+}
+
+export interface CourseTasksDoneTable {
+  user_id: number;
+  question_id: number;
+  created_at: number;
+}
+
+export interface QuestionCorrectionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 when the report names no question. */
+  question_id: number;
+  scopes_json: string;
+  content: string;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  session_families: SessionFamiliesTable;
+  access_tokens: AccessTokensTable;
+  refresh_tokens: RefreshTokensTable;
+  sms_codes: SmsCodesTable;
+  dict_items: DictItemsTable;
+  daily_usage: DailyUsageTable;
+  seed_runs: SeedRunsTable;
+  favourites: FavouritesTable;
+  ad_items: AdItemsTable;
+  exam_notices: ExamNoticesTable;
+  read_records: ReadRecordsTable;
+  sign_records: SignRecordsTable;
+  motivational_quotes: MotivationalQuotesTable;
+  exam_modules: ExamModulesTable;
+  exam_materials: ExamMaterialsTable;
+  exam_questions: ExamQuestionsTable;
+  knowledge_nodes: KnowledgeNodesTable;
+  knowledge_questions: KnowledgeQuestionsTable;
+  exam_papers: ExamPapersTable;
+  paper_questions: PaperQuestionsTable;
+  exam_progress: ExamProgressTable;
+  exam_records: ExamRecordsTable;
+  answer_events: AnswerEventsTable;
+  wrong_questions: WrongQuestionsTable;
+  course_tasks_done: CourseTasksDoneTable;
+  question_corrections: QuestionCorrectionsTable;
+}

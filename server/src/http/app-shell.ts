@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { UPLOADS_PREFIX } from '../modules/common/storage.js';
+
+export const NOT_BUILT_TEXT =
+  'Qorvan在线课堂：H5 应用尚未构建。请在项目根目录运行 npm start，或设置 STATIC_DIR 指向构建好的应用。';
+export const NOT_FOUND_MSG = '接口不存在';
+
+/** A GET the H5 app's router could own: outside the API and uploads, and not naming a file. */
+function isAppRoute(method: string, url: string): boolean {
+  const pathname = url.split('?')[0];
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    !pathname.startsWith('/mp/') &&
+    !pathname.startsWith(UPLOADS_PREFIX) &&
+    path.extname(pathname) === ''
+  );
+}
+
+/** Serves the built H5 app at / with a fallback to its index.html, and uploads at /uploads/. */
+export async function registerAppShell(app: FastifyInstance, staticDir: string, uploadsDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      // index.html names the hashed bundles of the current build; a cached copy would keep an old one.
+      setHeaders: (reply, filePath) => {
+        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  if (!fs.existsSync(path.join(staticDir, 'favicon.ico'))) {
+    // Browsers ask for it on every page; "no content" keeps that from showing up as a failed load.
+    app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
+  }
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!isAppRoute(request.method, request.url)) {
+      reply.status(404).send({ code: 404, msg: NOT_FOUND_MSG });
+    } else if (built) {
+      reply.sendFile('index.html');
+    } else {
+      reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    }
+  });
+}

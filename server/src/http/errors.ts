@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError, type Envelope } from './envelope.js';
+import { validationMessage } from './validation.js';
+
+export const INTERNAL_ERROR_MSG = '服务器开小差了，请稍后再试';
+
+// Client faults raised by Fastify and its plugins, by error code.
+const CLIENT_FAULTS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体为空，应为 JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求体过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求体长度不正确',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以 multipart/form-data 格式上传文件',
+  FST_PARTS_LIMIT: '上传的内容过多',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传的字段过多',
+  FST_PROTO_VIOLATION: '参数名不合法',
+  FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
+};
+
+function clientFaultMessage(error: FastifyError): string {
+  if (error.code && CLIENT_FAULTS[error.code]) return CLIENT_FAULTS[error.code];
+  if (error instanceof SyntaxError || /JSON/i.test(error.message)) return '请求体不是有效的 JSON';
+  return '请求无效';
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AppError) {
+      const body: Envelope = { code: error.code, msg: error.message };
+      return reply.status(error.httpStatus).send(body);
+    }
+    if (error.validation) {
+      const msg = validationMessage(error.validation, error.validationContext);
+      return reply.status(400).send({ code: 400, msg });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: status, msg: clientFaultMessage(error) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ code: 500, msg: INTERNAL_ERROR_MSG });
+  });
+}

@@ -1,0 +1,63 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../../db/schema.js';
+import { nowSeconds } from '../../lib/time.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The user record the app keeps as its login (`userInfo`). */
+export interface UserInfo {
+  id: number;
+  nickname: string;
+  avatar: string;
+  openid: string;
+  phone: string;
+  userAddrs: string;
+  /** 1 for the VIP role, else 0. */
+  isVip: number;
+}
+
+export function toUserInfo(user: UserRow): UserInfo {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    openid: user.openid,
+    phone: user.phone,
+    userAddrs: user.user_addrs,
+    isVip: user.role === 'vip' ? 1 : 0,
+  };
+}
+
+export function findUserById(db: Kysely<Database>, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+}
+
+/** The user with this phone, registered on the spot when there is none yet. */
+export async function findOrRegisterUser(db: Kysely<Database>, phone: string): Promise<UserRow> {
+  const existing = await findUserByPhone(db, phone);
+  if (existing) return existing;
+  const now = nowSeconds();
+  await db
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: null,
+      nickname: `学员${phone.slice(-4)}`,
+      avatar: '',
+      openid: '',
+      user_addrs: '',
+      role: 'student',
+      created_at: now,
+      updated_at: now,
+    })
+    // Two first logins of one phone at once: the second finds the first one's row.
+    .onConflict((oc) => oc.column('phone').doNothing())
+    .execute();
+  const user = await findUserByPhone(db, phone);
+  if (!user) throw new Error('user registration lost');
+  return user;
+}

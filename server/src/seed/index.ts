@@ -1,0 +1,9 @@
+import { adSeed } from './ads.js';
+import { dictSeed } from './dicts.js';
+import { examSeed } from './exam.js';
+import { noticeSeed } from './notices.js';
+import type { Seed } from './registry.js';
+import { quoteSeed } from './sign.js';
+
+// Demo content for an empty database, applied in this order. Adding content is one line here.
+export const seeds: readonly Seed[] = [dictSeed, adSeed, noticeSeed, quoteSeed, examSeed];

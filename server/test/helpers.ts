@@ -1,0 +1,93 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { type LoginReply, startSession } from '../src/modules/login/service.js';
+import { findOrRegisterUser } from '../src/modules/user/users.js';
+
+/** A server on a fresh temporary DATA_DIR; closing it removes the folder. */
+export async function createTestServer(
+  overrides: Partial<Config> = {},
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qorvan-test-'));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'no-h5-build') }),
+    ...overrides,
+  };
+  const removeDataDir = () => fs.rm(dataDir, { recursive: true, force: true });
+  const cleanUp = async (app: FastifyInstance) => {
+    app.addHook('onClose', removeDataDir);
+  };
+  try {
+    return await buildServer(config, { ...options, plugins: [...(options.plugins ?? []), cleanUp] });
+  } catch (error) {
+    // A server that failed to start never reaches its close hook.
+    await removeDataDir();
+    throw error;
+  }
+}
+
+export interface TestUserOptions {
+  phone?: string;
+  role?: 'student' | 'vip';
+  /** Access token lifetime; negative gives a token that has already expired. */
+  expiresInSeconds?: number;
+}
+
+let phoneCounter = 0;
+
+/** A registered user and a fresh login of theirs, without going through SMS. */
+export async function createUserWithTokens(app: FastifyInstance, options: TestUserOptions = {}): Promise<LoginReply> {
+  const phone = options.phone ?? `1380000${String(++phoneCounter).padStart(4, '0')}`;
+  const user = await findOrRegisterUser(app.ctx.db, phone);
+  if (options.role)
+    await app.ctx.db.updateTable('users').set({ role: options.role }).where('id', '=', user.id).execute();
+  return startSession(
+    app.ctx,
+    { ...user, role: options.role ?? user.role },
+    { accessTtlSeconds: options.expiresInSeconds },
+  );
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface OutboxLine {
+  time: string;
+  phone: string;
+  purpose: string;
+  code: string;
+}
+
+export async function readSmsOutbox(app: FastifyInstance): Promise<OutboxLine[]> {
+  const text = await fs.readFile(path.join(app.ctx.config.dataDir, 'sms-outbox.log'), 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** Asks the server for a code and returns the one it sent. */
+export async function requestSmsCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/mp/login/phoneCode', query: { phone } });
+  if (res.json().code !== 1) throw new Error(`phoneCode refused: ${res.body}`);
+  const sent = (await readSmsOutbox(app)).filter((line) => line.phone === phone);
+  return sent[sent.length - 1].code;
+}
+
+/** A multipart/form-data body with one file part. */
+export function multipartFile(
+  field: string,
+  fileName: string,
+  bytes: Buffer,
+  contentType = 'application/octet-stream',
+) {
+  const boundary = '----qorvan-test-boundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${contentType}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
