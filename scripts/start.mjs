@@ -13,6 +13,7 @@ const staticDir = path.join(appDir, 'dist', 'build', 'h5');
 console.log(`正在构建 H5 应用（API_BASE_URL=${origin}）…`);
 await buildH5({ apiBaseUrl: origin, outDir: staticDir });
 
+console.log(`\n服务启动后，在浏览器打开 ${origin}/ （手机视图更佳：开发者工具的设备模式）\n`);
 const code = await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: serverDir,
   env: { ...process.env, PORT: String(port), HOST: host, STATIC_DIR: staticDir },

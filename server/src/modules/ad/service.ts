@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+/** What the app reads of an advertisement item. */
+export interface AdRecord {
+  id: number;
+  imgSrc: string;
+  href: string;
+  target: number;
+  title: string;
+}
+
+/** Where the server's own advertisement pictures and videos are served. */
+export const AD_ASSETS_PREFIX = '/assets/ads/';
+
+/** A batch asks for a handful of slots of one screen; more than this is not a screen. */
+export const MAX_BATCH_SLOTS = 20;
+
+type AdRow = Pick<Database['ad_items'], 'slot' | 'img_src' | 'href' | 'target' | 'title'> & { id: number };
+
+// Stored paths of our own files become full addresses: the phone app has no page origin to
+// resolve a bare path against. Outside addresses and app routes stay as they are.
+function absolute(origin: string, value: string): string {
+  return value.startsWith('/assets/') ? `${origin}${value}` : value;
+}
+
+function toRecord(row: AdRow, origin: string): AdRecord {
+  return {
+    id: row.id,
+    imgSrc: absolute(origin, row.img_src),
+    href: absolute(origin, row.href),
+    target: row.target,
+    title: row.title,
+  };
+}
+
+function rowsOfSlots(db: Kysely<Database>, slots: string[]) {
+  return db
+    .selectFrom('ad_items')
+    .select(['id', 'slot', 'img_src', 'href', 'target', 'title'])
+    .where('slot', 'in', slots)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export async function adsOfSlot(db: Kysely<Database>, slot: string, origin: string): Promise<AdRecord[]> {
+  return (await rowsOfSlots(db, [slot])).map((row) => toRecord(row, origin));
+}
+
+export async function firstAdOfSlot(db: Kysely<Database>, slot: string, origin: string): Promise<AdRecord | null> {
+  return (await adsOfSlot(db, slot, origin))[0] ?? null;
+}
+
+/** Items of several slots in the order the slots were asked for; each title names its slot. */
+export async function adsOfSlots(db: Kysely<Database>, slots: string[], origin: string): Promise<AdRecord[]> {
+  const rows = await rowsOfSlots(db, slots);
+  return slots.flatMap((slot) =>
+    rows.filter((row) => row.slot === slot).map((row) => ({ ...toRecord(row, origin), title: slot })),
+  );
+}
+
+export interface AdSeedItem {
+  imgSrc: string;
+  target: number;
+  href?: string;
+  title?: string;
+}
+
+export async function replaceSlotAds(db: Kysely<Database>, slot: string, items: AdSeedItem[]): Promise<void> {
+  await db.deleteFrom('ad_items').where('slot', '=', slot).execute();
+  if (items.length === 0) return;
+  await db
+    .insertInto('ad_items')
+    .values(
+      items.map((item, index) => ({
+        slot,
+        sort_order: index,
+        img_src: item.imgSrc,
+        href: item.href ?? '',
+        target: item.target,
+        title: item.title ?? '',
+      })),
+    )
+    .execute();
+}
