@@ -69,7 +69,6 @@ export function watchErrors(page: Page, origin: string): string[] {
     const url = msg.location().url;
     // The H5 runtime asks a remote host for a decoration picture; offline that load fails harmlessly.
     if (url && !url.startsWith(origin)) return;
-    if (/Failed to load resource/.test(msg.text()) && url && !url.startsWith(origin)) return;
     errors.push(`console: ${msg.text()}`);
   });
   page.on('requestfailed', (req) => {

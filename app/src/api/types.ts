@@ -1,0 +1,289 @@
+// Records as the back-end sends them, shared by the endpoint modules and their callers.
+
+/** The body of every back-end reply: `code` 1 is success, 401 means the login is gone. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+/** What `dataRequest` rejects with: the envelope's code, the HTTP status, or -1 without a reply. */
+export interface RequestFailure {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** An item of a code list ("/mp/dict/code2list/{code}"); pages read further fields as they need. */
+export interface DictInfoItem {
+  id: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** An item of a system dictionary ("/mp/sysDict/list"). */
+export interface SysDictItem {
+  value: string;
+  label: string;
+  [field: string]: unknown;
+}
+
+/** The user fields that a login or a token refresh hands back. */
+export interface ServerUserInfo {
+  id?: number;
+  openid?: string;
+  nickname?: string;
+  avatar?: string;
+  phone?: string;
+  userAddrs?: string;
+  isVip?: unknown;
+}
+
+export interface TokenGrant {
+  token?: string;
+  refreshToken?: string;
+  /** Seconds since the epoch. */
+  expiresAt?: number;
+  userInfo?: ServerUserInfo;
+}
+
+// ---- Practice and exams ----
+
+/** One option of a choice question, in display order. */
+export interface QuestionOption {
+  label: string;
+  /** HTML. */
+  content: string;
+  isRight?: boolean;
+}
+
+/**
+ * One question. Without `content` it is a placeholder whose full record is fetched later.
+ * `mark` tells subjective questions ("1827") and course-study tasks ("1829") from ordinary ones.
+ */
+export interface Question {
+  id: number | string;
+  /** HTML background material shared by a group of questions. */
+  title?: string;
+  /** HTML stem. */
+  content?: string;
+  questionType?: string;
+  options?: QuestionOption[];
+  rightAnswer?: string;
+  /** HTML explanation shown in review. */
+  analysis?: string;
+  mark?: number | string;
+  isFav?: boolean;
+  courseId?: number | string;
+  finish?: boolean;
+}
+
+/** The reply of every operation that opens a set of questions. */
+export interface QuestionSet {
+  title?: string;
+  questionList?: Question[];
+  /** Papers only: minutes allowed. */
+  duration?: number;
+}
+
+/** The question page's slot per question, also what the answer sheet shows. */
+export interface AnswerEntry {
+  userAnswer: string;
+  rightAnswer: string;
+}
+
+/** The form of `submitAnswer`: a saved attempt when `finish` is false, the final one when true. */
+export interface AnswerSubmission {
+  /** "wrong", "mywrong", "homework", or "" for every other source. */
+  examType: string;
+  /** Paper id, 0 when the set is no paper. */
+  id: number;
+  qIds: string;
+  answers: string;
+  durationSec: number;
+  homeworkId: number;
+  /** Left out when the page got none. */
+  subjectType?: string;
+  finish: boolean;
+}
+
+/** The form of `submitBroadcastCourseAnswer`: one course-study task confirmed as done. */
+export interface CourseTaskSubmission extends AnswerSubmission {
+  answers: '已完成';
+}
+
+/** A saved attempt in progress. */
+export interface ProgressRecord {
+  answers?: string;
+  durationSec?: number;
+}
+
+/** A finished attempt. */
+export interface AnswerRecord {
+  questionIds: (number | string)[];
+  userAnswerList: string[];
+  rightAnswerList: string[];
+}
+
+/** `getUserAnswerRecord`: the answers come as one answers text. */
+export interface UserAnswerRecord {
+  userAnswers?: string;
+  [field: string]: unknown;
+}
+
+export interface PaperRecordItem {
+  recordId: number;
+  paperId: number;
+  paperTitle: string;
+  /** Date-time text, possibly with a "T" and fractional seconds. */
+  createTime: string;
+  /** Minutes. */
+  duration: number;
+  score: number;
+}
+
+export interface KnowledgeNode {
+  id: number;
+  name: string;
+  /** Questions done. */
+  num: number;
+  /** Questions in the node. */
+  total: number;
+  children?: KnowledgeNode[];
+  /** Kept by the app: the node is expanded. */
+  showChildren?: boolean;
+}
+
+export interface WrongCategory {
+  id: number;
+  name: string;
+  total: number;
+}
+
+export interface WrongCategoryList {
+  list?: WrongCategory[];
+}
+
+export interface TrueProject {
+  id: number;
+  title: string;
+  total: number;
+}
+
+export interface TruePaper {
+  id: number;
+  name: string;
+  /** How often the user has done it; absent or 0 = never. */
+  times?: number;
+}
+
+export interface MockContest {
+  id: number;
+  name: string;
+  examStartTime: string;
+  examEndTime: string;
+  registrationStartTime: string;
+  registrationEndTime: string;
+  registered: boolean;
+  used: boolean;
+  registrationCount: number;
+}
+
+export interface AssessmentItem {
+  id: number;
+  name: string;
+  examEndTime: string;
+  /** 1 open, 2 done, 3 closed. */
+  status: number;
+  /** 1: answers may be viewed after submission. */
+  allowReview: number;
+}
+
+export interface ModuleAccuracy {
+  moduleName: string;
+  /** Percent. */
+  accuracy: number;
+  done: number;
+}
+
+export interface StudyPlanItem {
+  id: number;
+  firstChapter: string;
+  secondChapter: string;
+  /** 1 not done, 2 done. */
+  status: number;
+  studyDate?: string;
+  teacherName: string;
+  duration: string;
+  videoId?: number | string;
+  note?: string;
+}
+
+export interface PlanSettings {
+  /** YYYY-MM-DD. */
+  startTime: string;
+  /** Daily study hours, 1 to 10. */
+  hour: number;
+}
+
+// ---- Exam notices and read records ----
+
+/** The exam-notice list query; a key is sent only once it has been set. 0 means "all" for the ids. */
+export interface NoticeQuery {
+  page: number;
+  size: number;
+  provId?: number;
+  examDictId?: number;
+  typeId?: number;
+  keywords?: string;
+}
+
+export interface NoticeListItem {
+  id: number;
+  title: string;
+  /** 1 = pinned. */
+  isTop?: number;
+  /** Empty for a notice of no particular region. */
+  provDictId?: number | string | null;
+  dictsDataVo?: { id?: number; name?: string } | null;
+  createTime?: string;
+}
+
+export interface NoticeDetail extends NoticeListItem {
+  pv?: number;
+  descript?: string;
+  /** HTML. */
+  content?: string;
+  source?: string;
+}
+
+export interface NoticePage {
+  list?: NoticeListItem[];
+  total?: number;
+}
+
+export type ReadModuleType = 'news' | 'task' | 'notice';
+
+/** One module's unread state; the task entry also names the newest unread homework. */
+export interface ModuleUnread {
+  moduleType: ReadModuleType | string;
+  unreadCount?: number;
+  isUnread?: boolean;
+  latestUnreadTime?: string | null;
+  latestUnreadHomeworkId?: number | string | null;
+  latestUnreadTaskType?: string | null;
+  latestUnreadAllowReview?: unknown;
+  latestUnreadSubjectType?: string | null;
+}
+
+/** An advertisement item of a slot: a banner, popup or corner picture. */
+export interface AdRecord {
+  id: number;
+  imgSrc: string;
+  /** A page route of the app (target 2), or a video address (target 3). */
+  href?: string;
+  /** 1 = no action, 2 = open the page `href`, 3 = play `href` as a video. */
+  target: number;
+  /** The video's title (target 3); in a batch reply, the slot the item belongs to. */
+  title?: string;
+}

@@ -1,0 +1,282 @@
+// An in-memory platform for unit tests: it records what the app asked of the platform and answers
+// requests through a handler that the test supplies.
+import { createInterceptorSlot, toPlatformFailure } from './interceptor';
+import type {
+  ChooseImageOptions,
+  DownloadRequest,
+  ElementRect,
+  EventListener,
+  HttpRequest,
+  HttpResponse,
+  ModalAnswer,
+  ModalOptions,
+  NetworkListener,
+  NetworkType,
+  PageQuery,
+  Platform,
+  StoredValue,
+  SystemInfo,
+  ToastIcon,
+  ToastOptions,
+  UploadRequest,
+} from './types';
+
+/** Uploads and downloads carry no `data`; naming it on them lets tests read `data` of any entry. */
+export type RecordedRequest =
+  | ({ kind: 'request' } & HttpRequest)
+  | ({ kind: 'upload'; data?: undefined } & UploadRequest)
+  | ({ kind: 'download'; data?: undefined } & DownloadRequest);
+
+/** Answers a request; throwing (or rejecting) stands for a call that got no reply. */
+export type RequestHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+export interface MemoryPage {
+  route: string;
+  query: PageQuery;
+}
+
+export interface MemoryPlatformOptions {
+  handler?: RequestHandler;
+  networkType?: NetworkType;
+  /** Initial storage content. */
+  storage?: Record<string, StoredValue>;
+  /** Initial page stack, bottom first. */
+  pages?: MemoryPage[];
+  systemInfo?: Partial<SystemInfo>;
+}
+
+export interface MemoryPlatform extends Platform {
+  handler: RequestHandler;
+  /** Every request as it left, after the interceptor. */
+  readonly requests: RecordedRequest[];
+  readonly toasts: (ToastOptions & { icon: ToastIcon })[];
+  readonly loading: { visible: boolean; text: string; mask: boolean };
+  readonly dialogs: ModalOptions[];
+  /** Queues answers for the next dialogs; an unscripted dialog is confirmed. */
+  answerDialogs(...answers: ('confirm' | 'cancel')[]): void;
+  readonly pageStack: MemoryPage[];
+  readonly titles: string[];
+  readonly scrolls: number[];
+  readonly store: Map<string, StoredValue>;
+  failStorageReads: boolean;
+  failStorageWrites: boolean;
+  readonly emitted: { name: string; args: unknown[] }[];
+  /** Changes the network type and tells the listeners. */
+  setNetworkType(type: NetworkType): void;
+  failNetworkQuery: boolean;
+  splashClosed: number;
+  tabBarHidden: boolean;
+  /** When false, `topRoute` throws as a platform without a readable stack would. */
+  pageStackReadable: boolean;
+  pullDownStopped: number;
+  readonly dialled: string[];
+  /** When true, dialling rejects as a platform without a dialler would. */
+  failDial: boolean;
+  /** What `layout.measure` answers, by selector; a missing selector measures as null. */
+  readonly rects: Map<string, ElementRect>;
+  /** What the next image picks answer, one list per pick; with none left a pick is cancelled. */
+  readonly imagePicks: string[][];
+  readonly imagePickOptions: ChooseImageOptions[];
+}
+
+const noHandler: RequestHandler = (request) => {
+  throw new Error(`no handler for ${request.url}`);
+};
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const interceptor = createInterceptorSlot();
+  const listeners = new Map<string, Set<EventListener>>();
+  const networkListeners = new Set<NetworkListener>();
+  const dialogAnswers: ('confirm' | 'cancel')[] = [];
+  let networkType: NetworkType = options.networkType ?? 'wifi';
+
+  const stackOf = (route: string, query?: PageQuery): MemoryPage => ({
+    route: route.replace(/^\/+/, ''),
+    query: query ?? {},
+  });
+
+  async function answer(request: RecordedRequest): Promise<HttpResponse> {
+    memory.requests.push(request);
+    try {
+      return await memory.handler(request);
+    } catch (error) {
+      throw toPlatformFailure(error);
+    }
+  }
+
+  const memory: MemoryPlatform = {
+    handler: options.handler ?? noHandler,
+    requests: [],
+    toasts: [],
+    loading: { visible: false, text: '', mask: false },
+    dialogs: [],
+    answerDialogs: (...answers) => void dialogAnswers.push(...answers),
+    pageStack: [...(options.pages ?? [])],
+    titles: [],
+    scrolls: [],
+    store: new Map(Object.entries(options.storage ?? {})),
+    failStorageReads: false,
+    failStorageWrites: false,
+    emitted: [],
+    setNetworkType(type) {
+      networkType = type;
+      for (const listener of [...networkListeners]) listener({ isConnected: type !== 'none', networkType: type });
+    },
+    failNetworkQuery: false,
+    splashClosed: 0,
+    tabBarHidden: false,
+    pageStackReadable: true,
+    pullDownStopped: 0,
+    dialled: [],
+    failDial: false,
+    rects: new Map(),
+    imagePicks: [],
+    imagePickOptions: [],
+
+    pages: {
+      async open(route, query) {
+        memory.pageStack.push(stackOf(route, query));
+      },
+      async replace(route, query) {
+        memory.pageStack.splice(-1, 1, stackOf(route, query));
+      },
+      async relaunch(route, query) {
+        memory.pageStack.splice(0, memory.pageStack.length, stackOf(route, query));
+      },
+      async back(delta = 1) {
+        memory.pageStack.splice(Math.max(1, memory.pageStack.length - delta));
+      },
+      async switchTo(route, query) {
+        memory.pageStack.splice(0, memory.pageStack.length, stackOf(route, query));
+      },
+      topRoute() {
+        if (!memory.pageStackReadable) throw new Error('page stack unavailable');
+        return memory.pageStack[memory.pageStack.length - 1]?.route;
+      },
+      async setTitle(title) {
+        memory.titles.push(title);
+      },
+      async scrollTo(scrollTop) {
+        memory.scrolls.push(scrollTop);
+      },
+      stopPullDownRefresh() {
+        memory.pullDownStopped += 1;
+      },
+    },
+
+    storage: {
+      get(key) {
+        if (memory.failStorageReads) throw new Error('storage read failed');
+        return memory.store.get(key) ?? null;
+      },
+      set(key, value) {
+        if (memory.failStorageWrites) throw new Error('storage write failed');
+        memory.store.set(key, value);
+      },
+      remove(key) {
+        if (memory.failStorageWrites) throw new Error('storage write failed');
+        memory.store.delete(key);
+      },
+    },
+
+    http: {
+      async request(original) {
+        const request = interceptor.invoke(original);
+        try {
+          return await answer({ kind: 'request', ...request });
+        } catch (failure) {
+          interceptor.fail(toPlatformFailure(failure), request);
+          throw failure;
+        }
+      },
+      upload: (request) => answer({ kind: 'upload', ...request }),
+      async download(request) {
+        const reply = await answer({ kind: 'download', ...request });
+        return { statusCode: reply.statusCode, tempFilePath: String(reply.data ?? '') };
+      },
+      setInterceptor: (next) => interceptor.set(next),
+    },
+
+    ui: {
+      toast: ({ title, icon = 'none', duration }) => void memory.toasts.push({ title, icon, duration }),
+      showLoading(text, mask = false) {
+        Object.assign(memory.loading, { visible: true, text, mask });
+      },
+      hideLoading() {
+        memory.loading.visible = false;
+      },
+      async modal(dialog): Promise<ModalAnswer> {
+        memory.dialogs.push(dialog);
+        const confirm = (dialogAnswers.shift() ?? 'confirm') === 'confirm';
+        return { confirm, cancel: !confirm };
+      },
+    },
+
+    events: {
+      emit(name, ...args) {
+        memory.emitted.push({ name, args });
+        for (const listener of [...(listeners.get(name) ?? [])]) listener(...args);
+      },
+      on(name, listener) {
+        if (!listeners.has(name)) listeners.set(name, new Set());
+        listeners.get(name)!.add(listener);
+      },
+      off(name, listener) {
+        if (listener) listeners.get(name)?.delete(listener);
+        else listeners.delete(name);
+      },
+    },
+
+    network: {
+      async getType() {
+        if (memory.failNetworkQuery) throw { errMsg: 'getNetworkType:fail' };
+        return networkType;
+      },
+      onChange: (listener) => void networkListeners.add(listener),
+      offChange: (listener) => void networkListeners.delete(listener),
+    },
+
+    app: {
+      closeSplash() {
+        memory.splashClosed += 1;
+      },
+      async hideTabBar() {
+        memory.tabBarHidden = true;
+      },
+      systemInfo: () => ({
+        statusBarHeight: 20,
+        windowWidth: 375,
+        windowHeight: 812,
+        os: 'android',
+        runtime: 'app',
+        ...options.systemInfo,
+      }),
+    },
+
+    phone: {
+      async dial(number) {
+        if (memory.failDial) throw { errMsg: 'makePhoneCall:fail' };
+        memory.dialled.push(number);
+      },
+    },
+
+    layout: {
+      measure: async (selector) => memory.rects.get(selector) ?? null,
+      // Frames every 16 ms of the (usually fake) clock.
+      nextFrame(callback) {
+        const timer = setTimeout(() => callback(Date.now()), 16);
+        return () => clearTimeout(timer);
+      },
+    },
+
+    media: {
+      async chooseImages(options) {
+        memory.imagePickOptions.push(options);
+        const picked = memory.imagePicks.shift();
+        if (!picked) throw { errMsg: 'chooseImage:fail cancel' };
+        return picked;
+      },
+    },
+  };
+  return memory;
+}

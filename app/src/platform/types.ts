@@ -1,0 +1,237 @@
+// The port through which the app reaches everything the phone platform supplies. Each concern is
+// its own sub-interface so that a new capability is a new member, not a change to existing ones.
+
+/** Query of a page: text keys; numbers and truth values are written as text when the page opens. */
+export type PageQuery = Record<string, string | number | boolean>;
+
+export interface PagesPort {
+  /** Opens `route` (no leading slash) on top of the stack. */
+  open(route: string, query?: PageQuery): Promise<void>;
+  /** Replaces the top page. */
+  replace(route: string, query?: PageQuery): Promise<void>;
+  /** Closes every page and opens `route`. */
+  relaunch(route: string, query?: PageQuery): Promise<void>;
+  /** Goes back `delta` pages (1 when not given). */
+  back(delta?: number): Promise<void>;
+  /** Closes the other pages and shows `route`; the app has no system tab pages. */
+  switchTo(route: string, query?: PageQuery): Promise<void>;
+  /** Route of the top page, without a leading slash; undefined when the stack cannot be read. */
+  topRoute(): string | undefined;
+  setTitle(title: string): Promise<void>;
+  scrollTo(scrollTop: number, duration?: number): Promise<void>;
+  /** Ends the pull-down refresh indicator of the top page. */
+  stopPullDownRefresh(): void;
+}
+
+export type StoredValue = string | number;
+
+/** Synchronous key-value storage; every method throws when the platform fails. */
+export interface StoragePort {
+  /** The stored value, or null when the key holds nothing. */
+  get(key: string): StoredValue | null;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Headers = Record<string, string>;
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** A record (sent as JSON, or form-encoded by the content type) or a ready body text. */
+  data?: unknown;
+  header?: Headers;
+  timeout: number;
+  /** 'json': a body that parses is delivered parsed, one that does not stays text. */
+  responseType?: 'json' | 'text';
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  data: unknown;
+  header?: Headers;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  /** Name of the multipart part that carries the file. */
+  name: string;
+  header?: Headers;
+  formData?: Record<string, string>;
+  timeout: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The reply body as the server sent it (text). */
+  data: unknown;
+}
+
+export interface DownloadRequest {
+  url: string;
+  header?: Headers;
+  timeout: number;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /** Local path of the downloaded temporary file. */
+  tempFilePath: string;
+}
+
+/** What every platform call rejects with when no reply arrived (timeouts included). */
+export interface PlatformFailure {
+  errMsg: string;
+}
+
+/**
+ * Rewrites every outgoing `request` (not uploads or downloads) just before it leaves, and hears
+ * about the ones that got no reply.
+ */
+export interface RequestInterceptor {
+  invoke(request: HttpRequest): HttpRequest;
+  fail?(failure: PlatformFailure, request: HttpRequest): void;
+}
+
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: UploadRequest): Promise<UploadResponse>;
+  download(request: DownloadRequest): Promise<DownloadResponse>;
+  /** Installs the one interceptor; a later call replaces it. */
+  setInterceptor(interceptor: RequestInterceptor): void;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  /** 'none' when not given. */
+  icon?: ToastIcon;
+  /** Milliseconds; the platform default when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** true when not given. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalAnswer {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void;
+  /** `mask` blocks touches while the indicator shows. */
+  showLoading(text: string, mask?: boolean): void;
+  hideLoading(): void;
+  modal(options: ModalOptions): Promise<ModalAnswer>;
+}
+
+export type EventListener = (...args: unknown[]) => void;
+
+export interface EventsPort {
+  emit(name: string, ...args: unknown[]): void;
+  on(name: string, listener: EventListener): void;
+  /** Without a listener, removes every listener of `name`. */
+  off(name: string, listener?: EventListener): void;
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  networkType: NetworkType;
+}
+
+export type NetworkListener = (status: NetworkStatus) => void;
+
+export interface NetworkPort {
+  getType(): Promise<NetworkType>;
+  onChange(listener: NetworkListener): void;
+  offChange(listener: NetworkListener): void;
+}
+
+/** Where the app runs: the phone app, a browser, or the companion mini program. */
+export type RuntimeKind = 'app' | 'h5' | 'mp-weixin';
+export type OsKind = 'android' | 'ios' | 'other';
+
+export interface SystemInfo {
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  os: OsKind;
+  runtime: RuntimeKind;
+  /** Device performance level where the platform offers one. */
+  benchmarkLevel?: number;
+  /** Device memory in MB where the platform offers it. */
+  memorySize?: number;
+}
+
+export interface AppPort {
+  closeSplash(): void;
+  /** Rejects when the platform has no system tab bar to hide. */
+  hideTabBar(): Promise<void>;
+  systemInfo(): SystemInfo;
+}
+
+export interface PhonePort {
+  /** Opens the phone's dialler with the number; rejects when the platform cannot. */
+  dial(number: string): Promise<void>;
+}
+
+/** An element's box on screen, in px relative to the window. */
+export interface ElementRect {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  width: number;
+  height: number;
+}
+
+export type FrameCallback = (now: number) => void;
+
+export interface LayoutPort {
+  /**
+   * The box of the first element matching `selector`, or null when there is none. `scope` is the
+   * component instance whose template holds the element (needed inside custom components).
+   */
+  measure(selector: string, scope?: unknown): Promise<ElementRect | null>;
+  /** Calls `callback` before the next frame (every 16 ms where frames cannot be watched); answers the cancel. */
+  nextFrame(callback: FrameCallback): () => void;
+}
+
+export type ImageSource = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  count: number;
+  /** Shrink the pictures before handing them over. */
+  compressed: boolean;
+  sources: ImageSource[];
+}
+
+export interface MediaPort {
+  /** Local paths of the picked pictures; rejects when the user cancels or the platform cannot. */
+  chooseImages(options: ChooseImageOptions): Promise<string[]>;
+}
+
+export interface Platform {
+  pages: PagesPort;
+  storage: StoragePort;
+  http: HttpPort;
+  ui: UiPort;
+  events: EventsPort;
+  network: NetworkPort;
+  app: AppPort;
+  phone: PhonePort;
+  layout: LayoutPort;
+  media: MediaPort;
+}

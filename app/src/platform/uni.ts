@@ -1,0 +1,267 @@
+// The port over uni's API. The H5 build keeps only the uni APIs it sees called literally as
+// `uni.xxx(...)`, so every call below is written out; never hand `uni` around or call through a
+// variable. Conditional compilation lives in this file and nowhere else.
+import { createInterceptorSlot, toPlatformFailure } from './interceptor';
+import { pageUrl } from './page-url';
+import type {
+  ElementRect,
+  HttpResponse,
+  ModalAnswer,
+  NetworkListener,
+  NetworkStatus,
+  NetworkType,
+  OsKind,
+  Platform,
+  RuntimeKind,
+  StoredValue,
+  SystemInfo,
+} from './types';
+
+type Settle = { success: () => void; fail: (error: unknown) => void };
+
+function settled(resolve: () => void, reject: (failure: unknown) => void): Settle {
+  return { success: () => resolve(), fail: (error) => reject(toPlatformFailure(error)) };
+}
+
+function runtimeKind(): RuntimeKind {
+  let kind: RuntimeKind = 'h5';
+  // #ifdef APP-PLUS
+  kind = 'app';
+  // #endif
+  // #ifdef MP-WEIXIN
+  kind = 'mp-weixin';
+  // #endif
+  return kind;
+}
+
+function osKind(name: string | undefined): OsKind {
+  const lower = (name ?? '').toLowerCase();
+  return lower === 'android' || lower === 'ios' ? lower : 'other';
+}
+
+/** uni calls network listeners with its own record; the port hands on the two fields it names. */
+function toNetworkStatus(result: { isConnected?: boolean; networkType?: string }): NetworkStatus {
+  return { isConnected: Boolean(result.isConnected), networkType: (result.networkType ?? 'unknown') as NetworkType };
+}
+
+export function createUniPlatform(): Platform {
+  const interceptor = createInterceptorSlot();
+  // uni removes a network listener by the function it was given, so keep the wrapper per listener.
+  const networkWrappers = new Map<NetworkListener, (result: UniNamespace.OnNetworkStatusChangeSuccess) => void>();
+
+  return {
+    pages: {
+      open: (route, query) =>
+        new Promise((resolve, reject) => uni.navigateTo({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+      replace: (route, query) =>
+        new Promise((resolve, reject) => uni.redirectTo({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+      relaunch: (route, query) =>
+        new Promise((resolve, reject) => uni.reLaunch({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+      back: (delta = 1) => new Promise((resolve, reject) => uni.navigateBack({ delta, ...settled(resolve, reject) })),
+      // No route is registered as a system tab page, so switching is a relaunch at that page.
+      switchTo: (route, query) =>
+        new Promise((resolve, reject) => uni.reLaunch({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+      topRoute() {
+        try {
+          const stack = getCurrentPages();
+          const route = stack[stack.length - 1]?.route;
+          return route ? route.replace(/^\/+/, '') : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+      setTitle: (title) =>
+        new Promise((resolve, reject) => uni.setNavigationBarTitle({ title, ...settled(resolve, reject) })),
+      scrollTo: (scrollTop, duration = 300) =>
+        new Promise((resolve, reject) => uni.pageScrollTo({ scrollTop, duration, ...settled(resolve, reject) })),
+      stopPullDownRefresh: () => uni.stopPullDownRefresh(),
+    },
+
+    storage: {
+      get(key) {
+        // uni answers "" for a key that holds nothing.
+        const value: unknown = uni.getStorageSync(key);
+        return value === '' || value === undefined || value === null ? null : (value as StoredValue);
+      },
+      set: (key, value) => uni.setStorageSync(key, value),
+      remove: (key) => uni.removeStorageSync(key),
+    },
+
+    http: {
+      request(original) {
+        const request = interceptor.invoke(original);
+        return new Promise<HttpResponse>((resolve, reject) => {
+          uni.request({
+            url: request.url,
+            method: request.method,
+            data: request.data as UniApp.RequestOptions['data'],
+            header: request.header,
+            timeout: request.timeout,
+            dataType: request.responseType === 'text' ? 'text' : 'json',
+            success: (res) =>
+              resolve({ statusCode: res.statusCode, data: res.data, header: res.header as Record<string, string> }),
+            fail: (error) => {
+              const failure = toPlatformFailure(error);
+              interceptor.fail(failure, request);
+              reject(failure);
+            },
+          });
+        });
+      },
+      upload: (request) =>
+        new Promise((resolve, reject) => {
+          uni.uploadFile({
+            url: request.url,
+            filePath: request.filePath,
+            name: request.name,
+            header: request.header,
+            formData: request.formData,
+            timeout: request.timeout,
+            success: (res) => resolve({ statusCode: res.statusCode, data: res.data }),
+            fail: (error) => reject(toPlatformFailure(error)),
+          });
+        }),
+      download: (request) =>
+        new Promise((resolve, reject) => {
+          uni.downloadFile({
+            url: request.url,
+            header: request.header,
+            timeout: request.timeout,
+            success: (res) => resolve({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
+            fail: (error) => reject(toPlatformFailure(error)),
+          });
+        }),
+      setInterceptor: (next) => interceptor.set(next),
+    },
+
+    ui: {
+      toast: ({ title, icon = 'none', duration }) =>
+        uni.showToast({ title, icon, ...(duration === undefined ? {} : { duration }) }),
+      showLoading: (text, mask = false) => uni.showLoading({ title: text, mask }),
+      hideLoading: () => uni.hideLoading(),
+      modal: (options) =>
+        new Promise<ModalAnswer>((resolve) => {
+          uni.showModal({
+            title: options.title ?? '',
+            content: options.content,
+            showCancel: options.showCancel ?? true,
+            ...(options.confirmText ? { confirmText: options.confirmText } : {}),
+            ...(options.cancelText ? { cancelText: options.cancelText } : {}),
+            success: (res) => resolve({ confirm: Boolean(res.confirm), cancel: Boolean(res.cancel) }),
+            // A dialog that could not show counts as declined.
+            fail: () => resolve({ confirm: false, cancel: true }),
+          });
+        }),
+    },
+
+    events: {
+      emit: (name, ...args) => uni.$emit(name, ...args),
+      on: (name, listener) => uni.$on(name, listener),
+      off: (name, listener) => (listener ? uni.$off(name, listener) : uni.$off(name)),
+    },
+
+    network: {
+      getType: () =>
+        new Promise<NetworkType>((resolve, reject) => {
+          uni.getNetworkType({
+            success: (res) => resolve(res.networkType as NetworkType),
+            fail: (error) => reject(toPlatformFailure(error)),
+          });
+        }),
+      onChange(listener) {
+        const wrapper = (result: UniNamespace.OnNetworkStatusChangeSuccess) => listener(toNetworkStatus(result));
+        networkWrappers.set(listener, wrapper);
+        uni.onNetworkStatusChange(wrapper);
+      },
+      offChange(listener) {
+        const wrapper = networkWrappers.get(listener);
+        if (!wrapper) return;
+        networkWrappers.delete(listener);
+        uni.offNetworkStatusChange(wrapper);
+      },
+    },
+
+    app: {
+      closeSplash() {
+        // #ifdef APP-PLUS
+        plus.navigator.closeSplashscreen();
+        // #endif
+      },
+      hideTabBar: () =>
+        new Promise((resolve, reject) => {
+          try {
+            uni.hideTabBar({ animation: false, ...settled(resolve, reject) });
+          } catch (error) {
+            reject(toPlatformFailure(error));
+          }
+        }),
+      systemInfo(): SystemInfo {
+        const info = uni.getSystemInfoSync() as UniApp.GetSystemInfoResult & {
+          benchmarkLevel?: number;
+          memorySize?: number;
+        };
+        return {
+          statusBarHeight: info.statusBarHeight ?? 0,
+          windowWidth: info.windowWidth,
+          windowHeight: info.windowHeight,
+          os: osKind(info.platform),
+          runtime: runtimeKind(),
+          ...(typeof info.benchmarkLevel === 'number' ? { benchmarkLevel: info.benchmarkLevel } : {}),
+          ...(typeof info.memorySize === 'number' ? { memorySize: info.memorySize } : {}),
+        };
+      },
+    },
+
+    phone: {
+      dial: (number) =>
+        new Promise((resolve, reject) => uni.makePhoneCall({ phoneNumber: number, ...settled(resolve, reject) })),
+    },
+
+    layout: {
+      measure: (selector, scope) =>
+        new Promise<ElementRect | null>((resolve) => {
+          const query = uni.createSelectorQuery();
+          (scope ? query.in(scope) : query)
+            .select(selector)
+            .boundingClientRect((rect) => {
+              const box = (Array.isArray(rect) ? rect[0] : rect) as Partial<ElementRect> | null;
+              resolve(
+                box && typeof box.top === 'number'
+                  ? {
+                      top: box.top,
+                      bottom: box.bottom ?? box.top,
+                      left: box.left ?? 0,
+                      right: box.right ?? 0,
+                      width: box.width ?? 0,
+                      height: box.height ?? 0,
+                    }
+                  : null,
+              );
+            })
+            .exec();
+        }),
+      nextFrame(callback) {
+        // The phone app's logic layer has no frames to watch; the browser and the webview do.
+        if (typeof requestAnimationFrame === 'function') {
+          const id = requestAnimationFrame(callback);
+          return () => cancelAnimationFrame(id);
+        }
+        const timer = setTimeout(() => callback(Date.now()), 16);
+        return () => clearTimeout(timer);
+      },
+    },
+
+    media: {
+      chooseImages: ({ count, compressed, sources }) =>
+        new Promise<string[]>((resolve, reject) =>
+          uni.chooseImage({
+            count,
+            sizeType: [compressed ? 'compressed' : 'original'],
+            sourceType: sources,
+            success: (res) => resolve(Array.isArray(res.tempFilePaths) ? [...res.tempFilePaths] : [res.tempFilePaths]),
+            fail: (error) => reject(toPlatformFailure(error)),
+          }),
+        ),
+    },
+  };
+}
