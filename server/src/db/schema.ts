@@ -171,8 +171,17 @@ export interface KnowledgeQuestionsTable {
   sort_order: number;
 }
 
+/** A past-paper project: a group of papers shown under one exam type (0: under every type). */
+export interface ExamProjectsTable {
+  id: Generated<number>;
+  exam_type_id: number;
+  title: string;
+  sort_order: number;
+}
+
 export interface ExamPapersTable {
   id: Generated<number>;
+  project_id: number | null;
   title: string;
   /** Minutes allowed. */
   duration: number;
@@ -217,6 +226,7 @@ export interface ExamRecordsTable {
   right_count: number;
   /** Percent of the questions answered right, one decimal. */
   score: number;
+  attempts: number;
   created_at: number;
 }
 
@@ -273,6 +283,7 @@ export interface Database {
   exam_questions: ExamQuestionsTable;
   knowledge_nodes: KnowledgeNodesTable;
   knowledge_questions: KnowledgeQuestionsTable;
+  exam_projects: ExamProjectsTable;
   exam_papers: ExamPapersTable;
   paper_questions: PaperQuestionsTable;
   exam_progress: ExamProgressTable;

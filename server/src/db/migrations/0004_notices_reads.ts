@@ -16,7 +16,11 @@ export const noticesAndReads: DialectMigration = {
       .addColumn('created_at', 'bigint', (col) => col.notNull())
       .execute();
     await db.schema.createIndex('exam_notices_order').on('exam_notices').columns(['is_top', 'created_at']).execute();
-    await db.schema.createIndex('exam_notices_prov').on('exam_notices').columns(['prov_dict_id', 'exam_dict_id']).execute();
+    await db.schema
+      .createIndex('exam_notices_prov')
+      .on('exam_notices')
+      .columns(['prov_dict_id', 'exam_dict_id'])
+      .execute();
 
     await db.schema
       .createTable('read_records')

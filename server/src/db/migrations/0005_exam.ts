@@ -38,7 +38,14 @@ export const exam: DialectMigration = {
       .addPrimaryKeyConstraint('knowledge_questions_pk', ['knowledge_id', 'question_id'])
       .execute();
 
+    // Past-paper projects group papers; exam type 0 lists a project under every type.
+    await withSerialId(db.schema.createTable('exam_projects'), dialect)
+      .addColumn('exam_type_id', 'integer', (col) => col.notNull())
+      .addColumn('title', 'text', (col) => col.notNull())
+      .addColumn('sort_order', 'integer', (col) => col.notNull())
+      .execute();
     await withSerialId(db.schema.createTable('exam_papers'), dialect)
+      .addColumn('project_id', 'integer', (col) => col.references('exam_projects.id'))
       .addColumn('title', 'text', (col) => col.notNull())
       .addColumn('duration', 'integer', (col) => col.notNull())
       .addColumn('remind_text', 'text', (col) => col.notNull().defaultTo(''))
@@ -78,6 +85,8 @@ export const exam: DialectMigration = {
       .addColumn('duration_sec', 'integer', (col) => col.notNull())
       .addColumn('right_count', 'integer', (col) => col.notNull())
       .addColumn('score', 'real', (col) => col.notNull())
+      // How often the user has finished the paper; the record itself keeps only the latest attempt.
+      .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(1))
       .addColumn('created_at', 'bigint', (col) => col.notNull())
       .execute();
     await db.schema

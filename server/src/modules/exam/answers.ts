@@ -1,0 +1,40 @@
+// The answer text forms that travel between the app and this server.
+
+export const IMG_SEPARATOR = '||IMG:';
+const FULL_WIDTH_COMMA = '，';
+
+export interface WireAnswer {
+  /** The answer as entered: labels of a multiple choice joined with ",". */
+  answer: string;
+  photos: string[];
+}
+
+/** Reads an answers text: one piece per question, "," inside an answer travels as "，". */
+export function readAnswersText(text: string): WireAnswer[] {
+  if (text === '') return [];
+  return text.split(',').map((piece) => {
+    const cut = piece.indexOf(IMG_SEPARATOR);
+    const answer = (cut < 0 ? piece : piece.slice(0, cut)).replaceAll(FULL_WIDTH_COMMA, ',');
+    const photos =
+      cut < 0
+        ? []
+        : piece
+            .slice(cut + IMG_SEPARATOR.length)
+            .split('|')
+            .filter(Boolean);
+    return { answer, photos };
+  });
+}
+
+/** An answer as the app keeps it in its answer lists: the text, then its photos after "||IMG:". */
+export function answerListEntry({ answer, photos }: WireAnswer): string {
+  return photos.length ? `${answer}${IMG_SEPARATOR}${photos.join('|')}` : answer;
+}
+
+/** "3,1,2" -> [3, 1, 2]; the routes have already checked the form. */
+export function parseIdList(text: string | undefined): number[] {
+  return text ? text.split(',').map(Number) : [];
+}
+
+// Nine digits at most: every id fits a 32-bit integer column.
+export const ID_LIST_PATTERN = '^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8})*$';
