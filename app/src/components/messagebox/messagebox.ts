@@ -1,0 +1,89 @@
+import { reactive } from 'vue';
+import { AD_SLOT, adApi } from '@/api/ad.api';
+import { platform } from '@/platform';
+import { createLogger } from '@/utils/log';
+import { TASK_JUMP_URL_KEY } from './homework-reminder';
+
+export const MY_TASK_ROUTE = '/pages/my-task/index';
+export const MY_MESSAGE_ROUTE = '/pages/my-message/index';
+/** The mask and box fade out for this long before the host hears that the box closed. */
+export const CLOSE_FADE_MS = 300;
+
+const logger = createLogger('components/messagebox/messagebox');
+
+export interface MessageBoxEvents {
+  update(value: false): void;
+  close(): void;
+}
+
+function storedJumpRoute(): string {
+  try {
+    const value = platform.storage.get(TASK_JUMP_URL_KEY);
+    return value === null ? '' : String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** The homework reminder: a configured picture with a way into the user's tasks and messages. */
+export function createHomeworkMessageBox(events: MessageBoxEvents) {
+  const state = reactive({ shown: false, imageUrl: '', imageLink: '', jumpRoute: '' });
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function loadPicture(): Promise<void> {
+    try {
+      const reply = await adApi.getAdvImage(AD_SLOT.homeworkMessageBox);
+      const picture = reply?.data;
+      if (picture?.imgSrc) {
+        state.imageUrl = picture.imgSrc;
+        state.imageLink = picture.href ?? '';
+      }
+    } catch (error) {
+      logger.error('获取弹窗图片失败', error);
+    }
+  }
+
+  function close(): void {
+    state.shown = false;
+    clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => {
+      closeTimer = undefined;
+      events.update(false);
+      events.close();
+    }, CLOSE_FADE_MS);
+  }
+
+  async function go(route: string): Promise<void> {
+    if (!route) return;
+    try {
+      await platform.pages.open(route);
+    } catch {
+      await platform.pages.switchTo(route).catch((error) => logger.error('打开页面失败:', error));
+    }
+    close();
+  }
+
+  return {
+    state,
+
+    /** `created` is true for the value the box is created with: the picture is then always loaded. */
+    async setShown(value: boolean, created = false): Promise<void> {
+      if (!value) {
+        state.shown = false;
+        return;
+      }
+      state.shown = true;
+      state.jumpRoute = storedJumpRoute();
+      if (created || !state.imageUrl) await loadPicture();
+    },
+
+    tapPicture: () => go(state.jumpRoute || state.imageLink),
+    tapMyTask: () => go(state.jumpRoute || MY_TASK_ROUTE),
+    tapMyMessage: () => go(MY_MESSAGE_ROUTE),
+    close,
+
+    dispose(): void {
+      clearTimeout(closeTimer);
+    },
+  };
+}

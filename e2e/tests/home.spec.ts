@@ -1,0 +1,126 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openRoute, pageTitle, routeOf, waitForRoute } from '../support/uni';
+
+const rows = (page: Page) => page.locator('uni-page').last().locator('.notice-list__row');
+const rowTitles = (page: Page) => rows(page).locator('.notice-list__title').allInnerTexts();
+
+/** Titles the server answers for a feed query, as the list shows them (pinned ones with their tag). */
+async function serverTitles(request: APIRequestContext, query: Record<string, number>) {
+  const res = await request.get('/mp/exam/notice', { params: query });
+  const list = (await res.json()).data.list as { title: string; isTop: number }[];
+  return list.map((item) => (item.isTop === 1 ? `置顶${item.title}` : item.title));
+}
+
+/** Waits until the element stops moving (the picker sheet slides in). */
+async function settledBox(target: Locator) {
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last) return;
+    last = box;
+    await target.page().waitForTimeout(150);
+  }
+}
+
+/** Picks an entry of a uni picker: a tap on the entry turns the column to it, then the confirm button. */
+async function pickEntry(page: Page, picker: Locator, entry: string) {
+  await picker.click();
+  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle');
+  const item = sheet.locator('.uni-picker-content .uni-picker-item', { hasText: entry }).first();
+  await settledBox(item);
+  await item.click();
+  // The column snaps to the entry with an animation; confirming before it ends keeps the old value.
+  await settledBox(item);
+  await page.waitForTimeout(300);
+  await sheet.locator('.uni-picker-action-confirm').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+const squash = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ''));
+
+test('the home tab shows banners, shortcuts and the feed of the chosen region, and leads to the notices', async ({
+  page,
+  request,
+  errors,
+}) => {
+  await openRoute(page, 'pages/main/index');
+  const tab = page.locator('.index-tab');
+  await expect(tab.locator('.index-tab__banners uni-swiper-item')).toHaveCount(3);
+  await expect(tab.locator('.index-tab__shortcut-label')).toHaveText([
+    '我的任务',
+    '我的消息',
+    '时政资讯',
+    '师资介绍',
+    '校区介绍',
+  ]);
+  await expect(rows(page)).toHaveCount(7);
+  expect(squash(await rowTitles(page))).toEqual(
+    squash(await serverTitles(request, { page: 1, size: 7, provId: 0, examDictId: 1 })),
+  );
+
+  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '北京');
+  await expect(tab.locator('.custom-navbar__picker--region .filter-picker__name')).toHaveText('北京');
+  const beijing = squash(await serverTitles(request, { page: 1, size: 7, provId: 1, examDictId: 1 }));
+  await expect.poll(async () => squash(await rowTitles(page))).toEqual(beijing);
+  await expect(rows(page).locator('.notice-list__region')).toHaveText(Array(7).fill('北京'));
+
+  await tab.locator('.index-tab__more').click();
+  await waitForRoute(page, 'pages/exam-notice/index');
+  expect(new URL(page.url()).searchParams.toString()).toBe('examDictId=1&provId=1');
+  await expect(page.locator('.notice-page__picker .filter-picker__name')).toHaveText(['北京', '公务员']);
+  const all = squash(await serverTitles(request, { page: 1, size: 10, provId: 1, examDictId: 1 }));
+  await expect.poll(async () => squash(await rowTitles(page))).toEqual(all);
+
+  const { data: first } = await (
+    await request.get('/mp/exam/notice', { params: { page: 1, size: 1, provId: 1, examDictId: 1 } })
+  ).json();
+  await rows(page).first().click();
+  await waitForRoute(page, 'pages/exam-notice/info');
+  expect(new URL(page.url()).searchParams.get('id')).toBe(String(first.list[0].id));
+  await expect.poll(() => pageTitle(page)).toBe('公告详情');
+  const info = page.locator('.notice-info');
+  await expect(info.locator('.notice-info__title')).toHaveText(first.list[0].title);
+  await expect(info.locator('.notice-info__meta')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d \| 浏览 \d+$/);
+  await expect(info.locator('.notice-info__content h3').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the notice list searches keywords literally and pages on', async ({ page, errors }) => {
+  await openRoute(page, 'pages/exam-notice/index');
+  await expect(rows(page)).toHaveCount(10);
+  await page.mouse.wheel(0, 20000);
+  await expect(rows(page)).toHaveCount(20);
+
+  await page.locator('.notice-page__input input').fill('%');
+  await page.locator('.notice-page__search-button').click();
+  await expect(page.locator('.uni-simple-toast__text')).toHaveText('没有更多数据了');
+  await expect(rows(page)).toHaveCount(0);
+
+  await page.locator('.notice-page__input input').fill('选调生');
+  await page.locator('.notice-page__search-button').click();
+  await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(0);
+  for (const title of await rowTitles(page)) expect(title).toContain('选调生');
+  expect(errors).toEqual([]);
+});
+
+test('a guest touching "我的任务" on the home tab gets the login sheet and stays on the page', async ({
+  page,
+  errors,
+}) => {
+  await openRoute(page, 'pages/main/index');
+  await expect(rows(page)).toHaveCount(7);
+  await page.locator('.index-tab__shortcut', { hasText: '我的任务' }).click();
+  await expect(page.locator('.bottom-login')).toBeVisible();
+  expect(routeOf(page)).toBe('pages/main/index');
+  await page.locator('.bottom-login__mask').click({ position: { x: 20, y: 20 } });
+  await expect(page.locator('.bottom-login')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the standalone home page shows the same feed above the tab bar', async ({ page, errors }) => {
+  await openRoute(page, 'pages/index/index');
+  await expect(rows(page)).toHaveCount(7);
+  await expect(page.locator('.cc-tabbar__item--active')).toHaveText('资讯');
+  expect(errors).toEqual([]);
+});
