@@ -1,0 +1,102 @@
+// What the password page and the code page do once the back-end accepted a login, and the small
+// pieces of page behaviour the three login pages share.
+import type { LoginReply } from '@/api/login.api';
+import type { ResponseEnvelope } from '@/api/types';
+import { platform } from '@/platform';
+import { type UserInfo, useUserStore } from '@/store/user';
+
+export const LOGIN_SUCCESS_EVENT = 'loginSuccess';
+/** The success toasts stay this long before the page emits and navigates. */
+export const SUCCESS_DELAY_MS = 1000;
+
+export const ROUTES = {
+  password: 'pages/login/password',
+  code: 'pages/login/code',
+  forgot: 'pages/login/forgot',
+  me: 'pages/me/index',
+} as const;
+
+/** The stored login: exactly the ten fields of the reply, nothing kept from an earlier login. */
+export function userInfoOf(reply: LoginReply): UserInfo {
+  const user = reply.userInfo ?? {};
+  return {
+    token: reply.token,
+    refreshToken: reply.refreshToken,
+    tokenExpiresAt: reply.expiresAt ?? 0,
+    id: user.id as number,
+    openid: user.openid as string,
+    nickname: user.nickname as string,
+    avatar: user.avatar as string,
+    phone: user.phone as string,
+    userAddrs: user.userAddrs as string,
+    isVip: user.isVip,
+  };
+}
+
+/**
+ * The one delayed step of a page (the navigation after a success toast). A page that is gone
+ * must not navigate any more: at unload, or when a reply arrives after it, only the part of the
+ * step that does not navigate (`whenGone`) runs.
+ */
+export function createDelayedStep() {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pending: { step: () => void; whenGone?: () => void } | undefined;
+  let gone = false;
+
+  function take() {
+    const taken = pending;
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    pending = undefined;
+    return taken;
+  }
+
+  return {
+    schedule(step: () => void, whenGone?: () => void, delayMs = SUCCESS_DELAY_MS) {
+      if (gone) {
+        whenGone?.();
+        return;
+      }
+      take();
+      pending = { step, whenGone };
+      timer = setTimeout(() => take()?.step(), delayMs);
+    },
+    /** The page unloads. */
+    dispose() {
+      gone = true;
+      take()?.whenGone?.();
+    },
+  };
+}
+
+export type DelayedStep = ReturnType<typeof createDelayedStep>;
+
+/**
+ * Handles a login reply: on success stores it, toasts, and a moment later tells the app and goes
+ * back. A success without a token cannot be stored and counts as a failure.
+ */
+export function settleLogin(reply: ResponseEnvelope<LoginReply>, later: DelayedStep): boolean {
+  if (reply.code !== 1 || !reply.data?.token) {
+    platform.ui.toast({ title: (reply.code !== 1 && reply.msg) || '登录失败' });
+    return false;
+  }
+  useUserStore().setUserInfo(userInfoOf(reply.data));
+  platform.ui.toast({ title: '登录成功', icon: 'success' });
+  const announce = () => platform.events.emit(LOGIN_SUCCESS_EVENT);
+  later.schedule(() => {
+    announce();
+    void platform.pages.back();
+  }, announce);
+  return true;
+}
+
+/** Runs a request whose rejection the HTTP client has already reported; undefined then. */
+export function quietly<T>(request: Promise<T>): Promise<T | undefined> {
+  return request.catch(() => undefined);
+}
+
+/** Shows the toast of a broken input rule; true when there was one. */
+export function toastProblem(problem: string | null): boolean {
+  if (problem) platform.ui.toast({ title: problem });
+  return problem !== null;
+}

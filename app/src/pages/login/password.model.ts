@@ -1,0 +1,37 @@
+import { reactive } from 'vue';
+import { loginApi } from '@/api/login.api';
+import { platform } from '@/platform';
+import { ROUTES, createDelayedStep, quietly, settleLogin, toastProblem } from './login-flow';
+import { checkPassword, checkPhone, firstProblem } from './rules';
+
+export function createPasswordPage() {
+  const state = reactive({ phone: '', password: '', passwordVisible: false });
+  const later = createDelayedStep();
+
+  async function submit(): Promise<void> {
+    const { phone, password } = state;
+    if (
+      toastProblem(
+        firstProblem(
+          () => checkPhone(phone),
+          () => checkPassword(password),
+        ),
+      )
+    )
+      return;
+    const reply = await quietly(loginApi.passLogin(phone, password));
+    if (reply) settleLogin(reply, later);
+  }
+
+  return {
+    state,
+    submit,
+    togglePassword: () => {
+      state.passwordVisible = !state.passwordVisible;
+    },
+    back: () => void platform.pages.back(),
+    openCodeLogin: () => void platform.pages.replace(ROUTES.code),
+    openForgot: () => void platform.pages.open(ROUTES.forgot),
+    onUnload: () => later.dispose(),
+  };
+}

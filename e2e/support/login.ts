@@ -1,0 +1,71 @@
+// Login helpers for the roads: phone numbers that no other test uses, and the SMS codes that
+// the server's development sender writes to its outbox.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+type OutboxLine = { time: string; phone: string; purpose: string; code: string };
+
+function outboxLines(): OutboxLine[] {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run through the Playwright global setup');
+  const file = path.join(dataDir, 'sms-outbox.log');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as OutboxLine);
+}
+
+/** How many codes the outbox holds for this phone, to tell a new code from an older one. */
+export function codesSentTo(phone: string): number {
+  return outboxLines().filter((line) => line.phone === phone).length;
+}
+
+/** Waits until the outbox holds more than `before` codes for this phone and answers the newest. */
+export async function nextCodeFor(phone: string, before: number, timeoutMs = 10_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const sent = outboxLines().filter((line) => line.phone === phone);
+    if (sent.length > before) return sent[sent.length - 1].code;
+    if (Date.now() > deadline) throw new Error(`no SMS code reached the outbox for ${phone}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+let serial = 0;
+
+/** A valid mobile number unique to this run and worker, so parallel tests never share a phone. */
+export function freshPhone(): string {
+  serial += 1;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
+  const stamp = (Date.now() % 1_000_000).toString().padStart(6, '0');
+  return `19${worker}${stamp}${(serial % 100).toString().padStart(2, '0')}`;
+}
+
+/** The login as the app stored it under the "user" key, or null when there is none. */
+export async function storedUserInfo(page: Page): Promise<Record<string, unknown> | null> {
+  const raw = await page.evaluate(() => localStorage.getItem('user'));
+  if (!raw) return null;
+  const parsed = JSON.parse(raw) as { userInfo?: Record<string, unknown> };
+  return parsed.userInfo ?? null;
+}
+
+export type ToastOnScreen = { text: string; icon: 'none' | 'success' | 'error' };
+
+// uni draws its success tick as an inline SVG without a telling class; its path is the only mark.
+const SUCCESS_TICK_PATH = 'M1.952 18.080';
+
+/** The toast on screen now (waits for one): its text, and which icon it carries, read in one go. */
+export async function toastOnScreen(page: Page): Promise<ToastOnScreen> {
+  const toast = page.locator('uni-toast').last();
+  await toast.waitFor({ state: 'visible' });
+  return toast.evaluate((element, tickPath) => {
+    const text = element.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent?.trim() ?? '';
+    const icon = element.querySelector('.uni-toast__icon');
+    if (!icon) return { text, icon: 'none' as const };
+    const path = icon.querySelector('path')?.getAttribute('d') ?? '';
+    return { text, icon: path.startsWith(tickPath) ? ('success' as const) : ('error' as const) };
+  }, SUCCESS_TICK_PATH);
+}
