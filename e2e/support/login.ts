@@ -51,21 +51,3 @@ export async function storedUserInfo(page: Page): Promise<Record<string, unknown
   const parsed = JSON.parse(raw) as { userInfo?: Record<string, unknown> };
   return parsed.userInfo ?? null;
 }
-
-export type ToastOnScreen = { text: string; icon: 'none' | 'success' | 'error' };
-
-// uni draws its success tick as an inline SVG without a telling class; its path is the only mark.
-const SUCCESS_TICK_PATH = 'M1.952 18.080';
-
-/** The toast on screen now (waits for one): its text, and which icon it carries, read in one go. */
-export async function toastOnScreen(page: Page): Promise<ToastOnScreen> {
-  const toast = page.locator('uni-toast').last();
-  await toast.waitFor({ state: 'visible' });
-  return toast.evaluate((element, tickPath) => {
-    const text = element.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent?.trim() ?? '';
-    const icon = element.querySelector('.uni-toast__icon');
-    if (!icon) return { text, icon: 'none' as const };
-    const path = icon.querySelector('path')?.getAttribute('d') ?? '';
-    return { text, icon: path.startsWith(tickPath) ? ('success' as const) : ('error' as const) };
-  }, SUCCESS_TICK_PATH);
-}

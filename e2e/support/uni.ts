@@ -30,27 +30,22 @@ export async function pageTitle(page: Page): Promise<string | null> {
   return (await head.first().innerText()).trim();
 }
 
-export type ToastSeen = { text: string; icon: 'none' | 'success' | 'error' | 'loading' };
+export type ToastSeen = { text: string; icon: 'none' | 'success' | 'error' };
 
-/** The toast on screen now; waits for one to appear. */
+// uni draws its success tick as an inline SVG without a telling class; its path is the only mark.
+const SUCCESS_TICK_PATH = 'M1.952 18.080';
+
+/** The toast on screen now (waits for one): its text, and which icon it carries, read in one go. */
 export async function lastToast(page: Page): Promise<ToastSeen> {
   const toast = page.locator('uni-toast').last();
   await toast.waitFor({ state: 'visible' });
-  const text = (await toast.locator('.uni-simple-toast__text, .uni-toast__content').first().innerText()).trim();
-  const iconClass =
-    (await toast
-      .locator('i, .uni-toast__icon, .uni-icon')
-      .first()
-      .getAttribute('class')
-      .catch(() => '')) ?? '';
-  const icon = /success/.test(iconClass)
-    ? 'success'
-    : /error|warn/.test(iconClass)
-      ? 'error'
-      : /loading/.test(iconClass)
-        ? 'loading'
-        : 'none';
-  return { text, icon };
+  return toast.evaluate((element, tickPath) => {
+    const text = element.querySelector('.uni-simple-toast__text, .uni-toast__content')?.textContent?.trim() ?? '';
+    const icon = element.querySelector('.uni-toast__icon');
+    if (!icon) return { text, icon: 'none' as const };
+    const path = icon.querySelector('path')?.getAttribute('d') ?? '';
+    return { text, icon: path.startsWith(tickPath) ? ('success' as const) : ('error' as const) };
+  }, SUCCESS_TICK_PATH);
 }
 
 /** Presses the button with this text in the modal dialog on screen. */

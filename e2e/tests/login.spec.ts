@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import {
-  codesSentTo,
-  freshPhone,
-  nextCodeFor,
-  storedUserInfo,
-  type ToastOnScreen,
-  toastOnScreen,
-} from '../support/login';
-import { ENTRY_ROUTE, openRoute, routeOf, waitForRoute } from '../support/uni';
+import { codesSentTo, freshPhone, nextCodeFor, storedUserInfo } from '../support/login';
+import { ENTRY_ROUTE, lastToast, openRoute, routeOf, type ToastSeen, waitForRoute } from '../support/uni';
 
 const RESEND_INTERVAL_MS = 60_000;
 
@@ -21,9 +14,9 @@ async function fill(page: Page, values: Record<string, string>) {
 }
 
 /** Waits for the toast to read `text`; with `icon`, also for its icon. */
-async function expectToast(page: Page, text: string, icon?: ToastOnScreen['icon']) {
+async function expectToast(page: Page, text: string, icon?: ToastSeen['icon']) {
   const seen = async () => {
-    const toast = await toastOnScreen(page);
+    const toast = await lastToast(page);
     return icon ? toast : toast.text;
   };
   await expect.poll(seen).toEqual(icon ? { text, icon } : text);
