@@ -63,8 +63,8 @@ function picture(width, height, from, to, seed) {
   const b = hex(to);
   const white = [255, 255, 255];
   const discs = [0, 1, 2].map((i) => ({
-    cx: width * (0.2 + 0.3 * ((seed * (i + 3)) % 7) / 7 + 0.25 * i),
-    cy: height * (0.3 + 0.4 * (((seed + i) * 5) % 3) / 3),
+    cx: width * (0.2 + (0.3 * ((seed * (i + 3)) % 7)) / 7 + 0.25 * i),
+    cy: height * (0.3 + (0.4 * (((seed + i) * 5) % 3)) / 3),
     r: Math.min(width, height) * (0.18 + 0.08 * i),
   }));
   return encodePng(width, height, (x, y) => {
