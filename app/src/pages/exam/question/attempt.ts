@@ -1,0 +1,216 @@
+// The life of an attempt on the question page: the clock, saved progress, leaving and the final
+// submission. An attempt is submitted once: the guard stays set from the first press until the
+// request fails, however long the server takes.
+import { examApi, type ProgressKey } from '@/api/exam.api';
+import type { ProgressRecord } from '@/api/types';
+import { platform } from '@/platform';
+import type { PageQuery } from '@/platform/types';
+import { usePaperStore } from '@/store/paper';
+import { useUserStore } from '@/store/user';
+import { composeAnswersText, joinIds, readAnswersText, storedAnswerText } from '@/utils/answers';
+import { createLogger } from '@/utils/log';
+import { createAttemptTimer } from './attempt-timer';
+import type { TimerKind } from './source';
+import { hasText, type QuestionPageState } from './state';
+
+export const REPORT_ROUTE = 'pages/exam/report';
+const RESTORE_JUMP_DELAY_MS = 100;
+const LEAVE_AFTER_SAVE_MS = 1000;
+
+export const ATTEMPT_TEXTS = {
+  hint: '温馨提示',
+  resumeAsk: '检测到您有未完成的答题记录，是否继续答题？',
+  resume: '继续答题',
+  restart: '重新开始',
+  leaveAsk: '您已答题但未交卷，是否保存做题记录？',
+  save: '保存',
+  discard: '不保存',
+  saving: '保存中...',
+  saved: '保存成功',
+  submitTitle: '提交确认',
+  submit: '确定提交',
+  keepAnswering: '继续答题',
+} as const;
+
+const logger = createLogger('pages/exam/question/attempt');
+
+export function blankAsk(blank: number, total: number): string {
+  return `您还有 ${blank} 道题目未作答（共 ${total} 题）。确定要提交试卷吗？`;
+}
+
+/** The index to resume at: after the last question with an answer or photos, at most the last. */
+export function resumeIndex(state: Pick<QuestionPageState, 'answers' | 'photos' | 'total'>): number | undefined {
+  for (let index = state.answers.length - 1; index >= 0; index -= 1) {
+    if (state.answers[index].userAnswer !== '' || (state.photos[index]?.length ?? 0) > 0) {
+      return Math.min(index + 1, state.total - 1);
+    }
+  }
+  return undefined;
+}
+
+export function createAttempt(state: QuestionPageState, jumpTo: (index: number) => Promise<void>) {
+  const timer = createAttemptTimer(state);
+  const paperStore = usePaperStore();
+  let restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  // Set once the page is on its way out, so a second press cannot save or go back twice.
+  let leaving = false;
+  let submitted = false;
+
+  const progressKey = (): ProgressKey => ({
+    paperId: state.paperId,
+    homeworkId: state.submission.homeworkId,
+    examType: state.submission.examType,
+    qIds: state.submission.qIds,
+  });
+
+  const answerTexts = () => state.answers.map((entry) => entry.userAnswer);
+
+  function goBack() {
+    return platform.pages.back().catch((error) => logger.error('返回失败:', error));
+  }
+
+  function restore(record: ProgressRecord) {
+    const seconds = Number(record.durationSec);
+    if (Number.isFinite(seconds) && seconds !== 0) state.elapsed = seconds;
+    readAnswersText(record.answers, state.total).forEach(({ answer, photos }, index) => {
+      state.answers[index].userAnswer = answer;
+      if (photos.length > 0) state.photos[index] = photos;
+    });
+    const index = resumeIndex(state);
+    if (index === undefined) return;
+    restoreTimer = setTimeout(() => void jumpTo(index), RESTORE_JUMP_DELAY_MS);
+  }
+
+  async function checkProgress() {
+    const key = progressKey();
+    let record: ProgressRecord | null | undefined;
+    try {
+      record = await examApi.getPaperProgress(key);
+    } catch {
+      return;
+    }
+    if (!record?.answers) return;
+    const { confirm } = await platform.ui.modal({
+      title: ATTEMPT_TEXTS.hint,
+      content: ATTEMPT_TEXTS.resumeAsk,
+      confirmText: ATTEMPT_TEXTS.resume,
+      cancelText: ATTEMPT_TEXTS.restart,
+    });
+    if (confirm) restore(record);
+    else await examApi.deletePaperProgress(key).catch(() => undefined);
+  }
+
+  async function saveProgress() {
+    Object.assign(state.submission, {
+      answers: composeAnswersText({ answers: answerTexts(), includePhotos: false }),
+      qIds: joinIds(state.questionIds),
+      durationSec: state.elapsed,
+      finish: false,
+    });
+    leaving = true;
+    platform.ui.showLoading(ATTEMPT_TEXTS.saving, true);
+    try {
+      await examApi.submitAnswer({ ...state.submission });
+    } catch {
+      platform.ui.hideLoading();
+      leaving = false;
+      return;
+    }
+    platform.ui.hideLoading();
+    platform.ui.toast({ title: ATTEMPT_TEXTS.saved, icon: 'success' });
+    leaveTimer = setTimeout(() => void goBack(), LEAVE_AFTER_SAVE_MS);
+  }
+
+  function writePaperStore() {
+    paperStore.set({
+      paperId: state.paperId,
+      title: '',
+      questionIds: [...state.questionIds],
+      userAnswerList: state.answers.map((entry, index) => storedAnswerText(entry.userAnswer, state.photos[index])),
+      rightAnswerList: state.answers.map((entry) => entry.rightAnswer),
+    });
+  }
+
+  function reportQuery(): PageQuery {
+    return { allowReview: state.allowReview, ...(state.entrySource ? { entrySource: state.entrySource } : {}) };
+  }
+
+  async function finalSubmit() {
+    writePaperStore();
+    Object.assign(state.submission, {
+      answers: composeAnswersText({ answers: answerTexts(), photos: state.photos, includePhotos: true }),
+      qIds: joinIds(state.questionIds),
+      durationSec: state.elapsed,
+      finish: true,
+    });
+    if (state.submitting || submitted) return;
+    state.submitting = true;
+    try {
+      await examApi.submitAnswer({ ...state.submission });
+    } catch {
+      state.submitting = false;
+      return;
+    }
+    submitted = true;
+    timer.stop();
+    await platform.pages.replace(REPORT_ROUTE, reportQuery()).catch((error) => logger.error('打开报告失败:', error));
+  }
+
+  return {
+    /** Right after a set has been taken; review mode has neither clock nor progress. */
+    begin(kind: TimerKind, duration: unknown) {
+      timer.start(kind, duration);
+      // Saved progress belongs to a login; a visitor reading questions is not sent to log in for it.
+      if (state.mode !== 'review' && useUserStore().isLogin) void checkProgress();
+    },
+
+    /** The title bar's back control; the platform's own back gesture is not asked about. */
+    async back() {
+      if (leaving) return;
+      if (state.mode === 'review' || !state.answers.some((entry) => hasText(entry.userAnswer))) {
+        leaving = true;
+        await goBack();
+        return;
+      }
+      const { confirm } = await platform.ui.modal({
+        title: ATTEMPT_TEXTS.hint,
+        content: ATTEMPT_TEXTS.leaveAsk,
+        confirmText: ATTEMPT_TEXTS.save,
+        cancelText: ATTEMPT_TEXTS.discard,
+      });
+      if (leaving) return;
+      if (confirm) {
+        await saveProgress();
+        return;
+      }
+      leaving = true;
+      await examApi.deletePaperProgress(progressKey()).catch(() => undefined);
+      await goBack();
+    },
+
+    /** Any of the three submit controls. */
+    async submit() {
+      const blank = state.answers.filter((entry) => !hasText(entry.userAnswer)).length;
+      if (blank > 0) {
+        const { confirm } = await platform.ui.modal({
+          title: ATTEMPT_TEXTS.submitTitle,
+          content: blankAsk(blank, state.answers.length),
+          confirmText: ATTEMPT_TEXTS.submit,
+          cancelText: ATTEMPT_TEXTS.keepAnswering,
+        });
+        if (!confirm) return;
+      }
+      await finalSubmit();
+    },
+
+    /** The page is closing: no clock, no delayed jump or back that would land on another page. */
+    end() {
+      timer.stop();
+      clearTimeout(restoreTimer);
+      clearTimeout(leaveTimer);
+    },
+  };
+}
+
+export type Attempt = ReturnType<typeof createAttempt>;

@@ -1,0 +1,141 @@
+// Which set the question page opens, decided by its query: the first rule that applies wins.
+import { examApi } from '@/api/exam.api';
+import type { QuestionSet } from '@/api/types';
+import type { PageQuery } from '@/platform/types';
+
+export type TimerKind = 'down' | 'up' | 'none';
+
+export type SourceKind = 'review' | 'paper' | 'chapter' | 'wrong' | 'mywrong' | 'daily' | 'homework' | 'ids';
+
+export interface OpeningQuery {
+  mode: string;
+  qIndex?: number;
+  paperId: number;
+  knowledgeId: number;
+  types: string;
+  wrongId: string;
+  homeworkId: number;
+  ids: string;
+  /** undefined when the query had none or an empty one. */
+  allowReview?: string;
+  subjectType?: string;
+  entrySource: string;
+}
+
+export interface SetSource {
+  kind: SourceKind;
+  /** The "加载中" indicator beside the overlay; papers show the overlay alone. */
+  indicator: boolean;
+  timer: TimerKind;
+  examType: string;
+  /** The submission's paper id. */
+  id: number;
+  homeworkId: number;
+  /**
+   * Papers and homework pass the query's value on as a number, so a missing one reaches the
+   * report as 0 (answers hidden); undefined keeps the page's value.
+   */
+  allowReview?: number;
+  load: (storedIds: string) => Promise<QuestionSet | null | undefined>;
+}
+
+function text(value: PageQuery[string] | undefined): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Integer value of a query key; anything that is not a number gives 0. */
+function integer(value: PageQuery[string] | undefined): number {
+  const number = Number.parseInt(text(value), 10);
+  return Number.isFinite(number) ? number : 0;
+}
+
+export function readOpeningQuery(query: Partial<PageQuery> | undefined): OpeningQuery {
+  const q = query ?? {};
+  const qIndexText = text(q.qIndex);
+  const qIndex = qIndexText === '' ? Number.NaN : Number(qIndexText);
+  const allowReview = text(q.allowReview);
+  return {
+    mode: text(q.mode),
+    qIndex: Number.isInteger(qIndex) && qIndex >= 0 ? qIndex : undefined,
+    paperId: integer(q.paperId),
+    knowledgeId: integer(q.knowledgeId),
+    types: text(q.types),
+    wrongId: text(q.wrongId),
+    homeworkId: integer(q.homeworkId),
+    ids: text(q.ids),
+    allowReview: allowReview === '' ? undefined : allowReview,
+    subjectType: q.subjectType === undefined ? undefined : text(q.subjectType),
+    entrySource: text(q.entrySource),
+  };
+}
+
+/** The query's allowReview as a number; missing or unreadable gives 0, which hides the answers. */
+export function allowReviewNumber(value: string | undefined): number {
+  const number = Number(value);
+  return value !== undefined && Number.isFinite(number) ? number : 0;
+}
+
+const base = { examType: '', id: 0, homeworkId: 0 };
+
+export function chooseSource(query: OpeningQuery): SetSource | undefined {
+  if (query.mode === 'review') {
+    return { ...base, kind: 'review', indicator: true, timer: 'none', load: (ids) => examApi.getIdsQuestionList(ids) };
+  }
+  if (query.paperId > 0) {
+    return {
+      ...base,
+      kind: 'paper',
+      indicator: false,
+      timer: 'down',
+      id: query.paperId,
+      allowReview: allowReviewNumber(query.allowReview),
+      load: () => examApi.getPaperDetail(query.paperId),
+    };
+  }
+  if (query.knowledgeId > 0) {
+    return {
+      ...base,
+      kind: 'chapter',
+      indicator: true,
+      timer: 'up',
+      load: () => examApi.getChapterQuestionList(query.knowledgeId),
+    };
+  }
+  switch (query.types) {
+    case 'wrong':
+      return {
+        ...base,
+        kind: 'wrong',
+        indicator: true,
+        timer: 'up',
+        examType: 'wrong',
+        load: () => examApi.getTypes2QuestionList('wrong'),
+      };
+    case 'mywrong':
+      return {
+        ...base,
+        kind: 'mywrong',
+        indicator: true,
+        timer: 'none',
+        examType: 'mywrong',
+        load: () => examApi.getMyWrongQuestionDetail(query.wrongId),
+      };
+    case 'daily':
+      return { ...base, kind: 'daily', indicator: true, timer: 'none', load: () => examApi.getDailiyExcercise() };
+    case 'homework':
+      return {
+        ...base,
+        kind: 'homework',
+        indicator: true,
+        timer: 'none',
+        examType: 'homework',
+        homeworkId: query.homeworkId,
+        allowReview: allowReviewNumber(query.allowReview),
+        load: () => examApi.getHomeworkQuestionDetail(query.homeworkId),
+      };
+  }
+  if (query.ids !== '') {
+    return { ...base, kind: 'ids', indicator: true, timer: 'none', load: () => examApi.getIdsQuestionList(query.ids) };
+  }
+  return undefined;
+}

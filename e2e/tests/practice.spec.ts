@@ -1,0 +1,137 @@
+import type { APIRequestContext } from '@playwright/test';
+import {
+  authorised,
+  cellStates,
+  jumpWithSheet,
+  logIn,
+  openOverEntry,
+  pressDialogButton,
+  questionPage,
+} from '../support/exam';
+import { expect, test } from '../support/fixtures';
+import { ENTRY_ROUTE, waitForRoute } from '../support/uni';
+
+const QUESTION_ROUTE = 'pages/exam/question';
+
+type SetQuestion = { id: number; content?: string; questionType: string; rightAnswer: string };
+
+async function chapterSet(request: APIRequestContext, knowledgeId: number) {
+  const reply = await request.get(`/mp/exam/knowledge/${knowledgeId}`);
+  return (await reply.json()).data as { title: string; questionList: SetQuestion[] };
+}
+
+async function noDialogFor(page: import('@playwright/test').Page, ms: number) {
+  await page.waitForTimeout(ms);
+  await expect(page.locator('uni-modal .uni-modal__btn')).toHaveCount(0);
+}
+
+test('a chapter drill is answered by type, saved, resumed in its own chapter only, and submitted', async ({
+  page,
+  request,
+  errors,
+}) => {
+  const session = await logIn(page, request);
+  const chapter = await chapterSet(request, 3);
+  const ids = chapter.questionList.map((question) => question.id);
+  expect(chapter.questionList.map((question) => question.questionType)).toEqual([
+    '单选题',
+    '单选题',
+    '单选题',
+    '单选题',
+    '判断题',
+    '判断题',
+    '多选题',
+  ]);
+
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 3 });
+  const view = questionPage(page);
+  await expect(view.title).toHaveText(chapter.title);
+  await expect(view.progress).toHaveText('1/7');
+
+  await view.option(0, 'A').click();
+  await expect(view.progress).toHaveText('2/7');
+  await view.option(1, 'B').click();
+  await expect(view.progress).toHaveText('3/7');
+
+  await jumpWithSheet(page, 5, 7);
+  await view.option(4, '正确').click();
+  await expect(view.progress).toHaveText('6/7');
+
+  await view.back();
+  await expect(page.locator('uni-modal')).toContainText('您已答题但未交卷，是否保存做题记录？');
+  await pressDialogButton(page, '保存');
+  await expect(page.locator('uni-toast').filter({ hasText: '保存成功' })).toBeVisible();
+  await waitForRoute(page, ENTRY_ROUTE);
+
+  const progress = await request.get('/mp/exam/paper/progress', {
+    params: { paperId: 0, homeworkId: 0, examType: '', qIds: ids.join(',') },
+    headers: authorised(session),
+  });
+  expect((await progress.json()).data.answers).toBe('A,B,,,1,,');
+
+  // Another chapter offers nothing of it; leaving it untouched asks nothing either.
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 4 });
+  await expect(view.progress).toHaveText(/^1\/\d+$/);
+  await noDialogFor(page, 1500);
+  await view.back();
+  await waitForRoute(page, ENTRY_ROUTE);
+
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 3 });
+  await expect(page.locator('uni-modal')).toContainText('检测到您有未完成的答题记录，是否继续答题？');
+  await pressDialogButton(page, '继续答题');
+  await expect(view.progress).toHaveText('6/7');
+  await view.openSheet();
+  expect(await cellStates(page)).toEqual([1, 1, 0, 0, 1, 0, 0]);
+
+  await view.cells.nth(6).click();
+  await expect(view.progress).toHaveText('7/7');
+  for (const label of ['D', 'A', 'B']) await view.option(6, label).click();
+  await expect(view.progress).toHaveText('7/7');
+
+  await view.submit();
+  await expect(page.locator('uni-modal')).toContainText('您还有 3 道题目未作答（共 7 题）。确定要提交试卷吗？');
+  await pressDialogButton(page, '确定提交');
+  await waitForRoute(page, 'pages/exam/report');
+  expect(new URL(page.url()).searchParams.get('allowReview')).toBe('1');
+
+  const answered = ['A', 'B', '', '', '1', '', 'A,B,D'];
+  // The store reaches storage within 300 ms of the change.
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('paper') ?? '{}').paperInfo);
+  await expect.poll(stored).toEqual({
+    paperId: 0,
+    title: '',
+    questionIds: ids,
+    userAnswerList: answered,
+    rightAnswerList: chapter.questionList.map((question) => question.rightAnswer),
+  });
+  const record = await request.get('/mp/exam/userPaperRecord', {
+    params: { paperId: 0 },
+    headers: authorised(session),
+  });
+  expect((await record.json()).data).toMatchObject({ questionIds: ids, userAnswerList: answered });
+  expect(errors).toEqual([]);
+});
+
+test('the full-size paper counts down from 2:00:00 and fills far questions when jumped to', async ({
+  page,
+  request,
+  errors,
+}) => {
+  await logIn(page, request);
+  let paperId = 0;
+  for (let id = 1; id <= 10 && paperId === 0; id += 1) {
+    const set = (await (await request.get(`/mp/exam/paper/${id}`)).json()).data;
+    if (set?.questionList?.length === 135) paperId = id;
+  }
+  expect(paperId).toBeGreaterThan(0);
+
+  await openOverEntry(page, QUESTION_ROUTE, { paperId, allowReview: 1 });
+  const view = questionPage(page);
+  await expect(view.time).toHaveText('2:00:00');
+  await expect(view.time).toHaveText('1:59:59');
+
+  await jumpWithSheet(page, 40, 135);
+  await expect(view.card(39).locator('.question-card__stem')).not.toBeEmpty();
+  await expect(view.card(39).locator('.question-card__option')).not.toHaveCount(0);
+  expect(errors).toEqual([]);
+});
