@@ -1,0 +1,255 @@
+// The report of a finished attempt: finds the record (server or PaperStore), scores it on the phone,
+// animates the accuracy and leads to the reviews and the study plan.
+import { computed, reactive } from 'vue';
+import { examApi } from '@/api/exam.api';
+import { signApi } from '@/api/sign.api';
+import { platform } from '@/platform';
+import type { PageQuery } from '@/platform/types';
+import { defaultPaperInfo, type PaperInfo, usePaperStore } from '@/store/paper';
+import { joinIds } from '@/utils/answers';
+import { createLogger } from '@/utils/log';
+import {
+  createAccuracyAnimation,
+  digitsText,
+  FULL_DURATION_MS,
+  isLowEndDevice,
+  LOW_END_DURATION_MS,
+  placesText,
+  rollingPlaces,
+  START_DIGITS,
+} from './report/animation';
+import {
+  accuracyValue,
+  COLLAPSED_CELLS,
+  groupQuestions,
+  type QuestionGroups,
+  scoreRecord,
+  visibleGroups,
+} from './report/scoring';
+import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
+
+export const QUESTION_ROUTE = 'pages/exam/question';
+export const STUDY_PLAN_ROUTE = 'pages/exam/study-plan';
+export const ANIMATION_STORAGE_KEY = 'examReportAnimationEnabled';
+export const CLOSE_DELAY_MS = 1000;
+
+export const REPORT_TEXTS = {
+  homeworkFailed: '获取作业记录失败',
+  testFailed: '获取模考记录失败',
+  nothingStored: '请先完成考试',
+  noWrong: '您没有错题',
+  expand: '展开显示全部题目',
+  collapse: '收起显示部分题目',
+} as const;
+
+const logger = createLogger('pages/exam/report.model');
+
+type ReportType = 'homework' | 'test';
+
+function queryText(query: Partial<PageQuery>, key: string): string | undefined {
+  const value = query[key];
+  return value === undefined || value === null || value === '' ? undefined : String(value);
+}
+
+function animationWanted(query: Partial<PageQuery>): boolean {
+  if (queryText(query, 'animation') === '0' || queryText(query, 'disableAnimation') === '1') return false;
+  try {
+    const stored: unknown = platform.storage.get(ANIMATION_STORAGE_KEY);
+    return !(stored === false || stored === 'false');
+  } catch {
+    return true;
+  }
+}
+
+export function createReportPage() {
+  const paperStore = usePaperStore();
+  const state = reactive({
+    record: defaultPaperInfo(),
+    wrongSet: defaultPaperInfo(),
+    results: [] as boolean[],
+    groups: { objective: [], subjective: [] } as QuestionGroups,
+    accuracyText: '--',
+    reviewAllowed: true,
+    showStudyPlan: false,
+    reportType: undefined as ReportType | undefined,
+    recordId: 0,
+    quote: '',
+    expanded: false,
+    animationOn: true,
+  });
+
+  const animation = createAccuracyAnimation({
+    duration: FULL_DURATION_MS,
+    enabled: true,
+    nextFrame: (callback) => platform.layout.nextFrame(callback),
+  });
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const accuracy = computed(() => accuracyValue(state.accuracyText));
+
+  const view = reactive({
+    accuracy,
+    accuracyGood: computed(() => accuracy.value >= 60),
+    /** Share of the circle drawn, and where green gives way to red. */
+    ring: computed(() => ({ drawn: animation.state.ring, right: accuracy.value / 100 })),
+    digitPlaces: computed(() =>
+      state.accuracyText === '--'
+        ? rollingPlaces(START_DIGITS, 0)
+        : rollingPlaces(digitsText(accuracy.value), animation.state.digits),
+    ),
+    digits: computed((): string => placesText(view.digitPlaces)),
+    cells: computed(() => visibleGroups(state.groups, state.expanded)),
+    hasExpander: computed(() => state.record.questionIds.length > COLLAPSED_CELLS),
+    expanderText: computed(() => (state.expanded ? REPORT_TEXTS.collapse : REPORT_TEXTS.expand)),
+  });
+
+  function closeLater(): void {
+    closeTimer = setTimeout(() => void platform.pages.back(), CLOSE_DELAY_MS);
+  }
+
+  async function fetchQuote(): Promise<void> {
+    try {
+      const reply = await signApi.getMotivation();
+      if (reply?.code === 1 && reply.data) state.quote = reply.data.quote ?? '';
+    } catch (error) {
+      logger.error('获取励志语录失败', error);
+    }
+  }
+
+  async function group(record: PaperInfo): Promise<void> {
+    try {
+      const details = await examApi.getQuestionDetail(joinIds(record.questionIds));
+      if (state.record === record)
+        state.groups = groupQuestions(record.questionIds.length, Array.isArray(details) ? details : []);
+    } catch {
+      // Every question stays objective.
+    }
+  }
+
+  function score(record: PaperInfo): void {
+    state.record = record;
+    const scored = scoreRecord(record);
+    state.results = scored.results;
+    state.wrongSet = scored.wrongSet;
+    state.accuracyText = scored.accuracyText;
+    state.groups = groupQuestions(record.questionIds.length);
+    animation.setAccuracy(accuracyValue(scored.accuracyText));
+    void group(state.record);
+  }
+
+  function storedRecord(): PaperInfo | undefined {
+    const stored = paperStore.getAll();
+    return stored.questionIds.length > 0 ? { ...stored } : undefined;
+  }
+
+  function fallBack(message: string): void {
+    const stored = storedRecord();
+    if (!stored) {
+      platform.ui.toast({ title: message });
+      closeLater();
+      return;
+    }
+    platform.ui.toast({ title: `${message}，已使用本地缓存` });
+    score(stored);
+    void fetchQuote();
+  }
+
+  async function openTest(paperId: number): Promise<void> {
+    try {
+      score(await testRecord(paperId));
+      const title = await paperTitle(paperId);
+      if (title) state.record.title = title;
+      return;
+    } catch (error) {
+      logger.log('读取模考记录失败，改读答题记录', error);
+    }
+    let rebuilt: PaperInfo | null;
+    try {
+      rebuilt = await testRecordFromAnswers(paperId);
+    } catch {
+      rebuilt = null;
+    }
+    if (!rebuilt) return fallBack(REPORT_TEXTS.testFailed);
+    score(rebuilt);
+    void fetchQuote();
+  }
+
+  function openReview(record: PaperInfo, route = QUESTION_ROUTE, query: PageQuery = { mode: 'review' }): void {
+    paperStore.set({ ...record });
+    void platform.pages.open(route, query);
+  }
+
+  return {
+    state,
+    view,
+    animation: animation.state,
+
+    async onLoad(query: Partial<PageQuery> = {}): Promise<void> {
+      const type = queryText(query, 'type');
+      state.reportType = type === 'homework' || type === 'test' ? type : undefined;
+      state.animationOn = animationWanted(query);
+      state.showStudyPlan = queryText(query, 'entrySource') === 'admission';
+      const allowReview = queryText(query, 'allowReview');
+      if (allowReview !== undefined) state.reviewAllowed = Number(allowReview) === 1;
+      const low = isLowEndDevice(platform.app.systemInfo());
+      animation.configure({ duration: low ? LOW_END_DURATION_MS : FULL_DURATION_MS, enabled: state.animationOn });
+      animation.shown();
+
+      const recordId = queryText(query, 'recordId');
+      const paperId = queryText(query, 'paperId');
+      if (recordId !== undefined && type === 'homework') {
+        state.recordId = Number(recordId);
+        try {
+          score(await homeworkRecord(state.recordId));
+        } catch {
+          fallBack(REPORT_TEXTS.homeworkFailed);
+        }
+        return;
+      }
+      if (paperId !== undefined && type === 'test') {
+        state.recordId = Number(paperId);
+        return openTest(state.recordId);
+      }
+      const stored = storedRecord();
+      if (!stored) {
+        platform.ui.toast({ title: REPORT_TEXTS.nothingStored });
+        closeLater();
+        return;
+      }
+      score(stored);
+      void fetchQuote();
+    },
+
+    onReady: () => animation.laidOut(),
+    onShow: () => animation.shown(),
+    onHide: () => animation.hidden(),
+
+    toggleExpanded(): void {
+      state.expanded = !state.expanded;
+    },
+
+    reviewWrong(): void {
+      if (state.wrongSet.questionIds.length === 0) {
+        platform.ui.toast({ title: REPORT_TEXTS.noWrong });
+        return;
+      }
+      openReview(state.wrongSet);
+    },
+
+    reviewAll: () => openReview(state.record),
+
+    openStudyPlan(): void {
+      openReview(state.record, STUDY_PLAN_ROUTE, {
+        recordId: state.recordId,
+        ...(state.reportType ? { type: state.reportType } : {}),
+      });
+    },
+
+    onUnload(): void {
+      animation.dispose();
+      clearTimeout(closeTimer);
+    },
+  };
+}
+
+export type ReportPage = ReturnType<typeof createReportPage>;

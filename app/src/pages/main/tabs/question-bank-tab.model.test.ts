@@ -1,0 +1,146 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
+import { createQuestionBankPage } from '@/pages/question-bank/index.model';
+import { useCommonStore } from '@/store/common';
+import { useUserStore } from '@/store/user';
+import { bannerRoute, createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
+
+afterEach(() => vi.useRealTimers());
+
+const DICT = '/mp/dict/code2list/exam_type';
+const ADS = '/mp/ad/ads';
+const TYPES = {
+  code: 1,
+  data: [
+    { id: 11, name: '公务员' },
+    { id: 12, name: '事业单位' },
+  ],
+};
+const BANNERS = { code: 1, data: [{ id: 1, imgSrc: 'a.png', target: 2, href: '/pages/exam/true?id=3' }] };
+
+function openTab(answers: Record<string, Answer> = {}) {
+  const kit = setUpLogin({ [DICT]: TYPES, [ADS]: BANNERS, ...answers });
+  return { ...kit, tab: createQuestionBankTab(), common: useCommonStore() };
+}
+
+describe('first load', () => {
+  it.each([
+    ['no stored type', 0, 0, 11],
+    ['a stored type in the list', 12, 1, 12],
+    ['a stored type no longer in the list', 99, 0, 11],
+  ])('with %s chooses index %i and stores %i', async (_name, stored, index, written) => {
+    const { tab, common } = openTab();
+    common.set('examTypeId', stored);
+    await tab.onTabShow();
+    expect(tab.bank.state).toMatchObject({ chosenIndex: index, ready: true, loaded: true });
+    expect(common.get('examTypeId')).toBe(written);
+    expect(tab.bank.state.banners).toEqual(BANNERS.data);
+  });
+
+  it('without exam types reads "题库" and stores 0', async () => {
+    const { tab, common } = openTab({ [DICT]: { code: 1, data: [] } });
+    common.set('examTypeId', 12);
+    await tab.onTabShow();
+    expect(tab.bank.view.chosenType).toBeUndefined();
+    expect(tab.bank.view.examTypeId).toBe(0);
+    expect(common.get('examTypeId')).toBe(0);
+  });
+
+  it('loads once for two quick showings and never again', async () => {
+    const { tab, sent } = openTab();
+    await Promise.all([tab.onTabShow(), tab.onTabShow()]);
+    await tab.onTabShow();
+    expect(sent(DICT)).toHaveLength(1);
+    expect(sent(ADS)).toHaveLength(1);
+  });
+
+  it('tries again at the next showing after the dictionary got no reply', async () => {
+    let fail = true;
+    const { tab, sent } = openTab({
+      [DICT]: () => {
+        if (fail) throw new Error('offline');
+        return TYPES;
+      },
+    });
+    await expect(tab.onTabShow()).rejects.toBeDefined();
+    expect(tab.bank.state).toMatchObject({ ready: false, loaded: false });
+    fail = false;
+    await tab.onTabShow();
+    expect(tab.bank.state.ready).toBe(true);
+    expect(sent(DICT)).toHaveLength(2);
+  });
+
+  it.each([
+    ['another code', { code: 500, msg: '无广告' }],
+    ['no reply', undefined],
+  ])('shows no carousel after %s from the banners', async (_name, reply) => {
+    const { tab } = openTab({ [ADS]: reply as Answer });
+    await tab.onTabShow();
+    expect(tab.bank.state).toMatchObject({ banners: [], ready: true });
+  });
+
+  it('loads the twin page on every page load', async () => {
+    const { sent } = openTab();
+    await createQuestionBankPage().onLoad();
+    await createQuestionBankPage().onLoad();
+    expect(sent(DICT)).toHaveLength(1); // the code list itself is cached by the store
+    expect(sent(ADS)).toHaveLength(2);
+  });
+});
+
+describe('choosing and tapping', () => {
+  it('clamps a chosen index and follows it with the stored type', async () => {
+    const { tab, common } = openTab();
+    await tab.onTabShow();
+    tab.bank.choose(1);
+    expect([tab.bank.view.examTypeId, common.get('examTypeId')]).toEqual([12, 12]);
+    tab.bank.choose(7);
+    expect(tab.bank.state.chosenIndex).toBe(1);
+  });
+
+  it('shows the login sheet to a guest and opens the entry once logged in', async () => {
+    const { tab, routes } = openTab();
+    tab.bank.tapEntry('daily');
+    expect(tab.bank.state.loginShown).toBe(true);
+    expect(routes()).toEqual([]);
+    tab.bank.hideLogin();
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, id: 3, token: 't', tokenExpiresAt: 4e9 });
+    tab.bank.tapEntry('dailyWrong');
+    expect(routes()).toEqual(['pages/daily/wrong-question']);
+  });
+
+  it.each([
+    [
+      { id: 1, imgSrc: 'a', target: 2, href: '/pages/exam/true?id=3' },
+      [{ route: 'pages/exam/true', query: { id: '3' } }],
+    ],
+    [{ id: 2, imgSrc: 'b', target: 1, href: '/pages/exam/true' }, []],
+    [{ id: 3, imgSrc: 'c', target: 3, href: 'https://v.example/1.mp4' }, []],
+  ])('banner %o opens %o', (banner, pages) => {
+    const { memory } = openTab();
+    createQuestionBank().tapBanner(banner);
+    expect(memory.pageStack).toEqual(pages);
+  });
+});
+
+describe('topBarLook', () => {
+  it.each([
+    [undefined, 0, 0],
+    [5, 0.0325, 0],
+    [50, 0.325, 30],
+    [200, 0.65, 60],
+  ])('at %s px is %d opaque with a %d px blur', (scrollTop, opacity, blur) => {
+    const look = topBarLook(scrollTop);
+    expect(look.opacity).toBeCloseTo(opacity, 6);
+    expect(look.blur).toBeCloseTo(blur, 6);
+  });
+});
+
+describe('bannerRoute', () => {
+  it('splits the query off a route', () => {
+    expect(bannerRoute('pages/news/info?id=5&from=bank')).toEqual({
+      route: 'pages/news/info',
+      query: { id: '5', from: 'bank' },
+    });
+  });
+});
