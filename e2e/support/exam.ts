@@ -1,31 +1,8 @@
-// Helpers for the practice roads: a logged-in session without SMS, opening the question page on
-// top of the entry page (so that its back control has somewhere to go), and the page's controls.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { freshPhone } from './login';
+// Helpers for the practice roads: opening the question page on top of the entry page (so that its
+// back control has somewhere to go), and the page's controls.
+import type { Locator, Page } from '@playwright/test';
+import type { Session } from './login';
 import { ENTRY_ROUTE, openRoute, waitForRoute } from './uni';
-
-export interface Session {
-  token: string;
-  refreshToken: string;
-  expiresAt: number;
-  userInfo: Record<string, unknown>;
-}
-
-/** Logs a fresh user in through the test route and stores the login as the app keeps it. */
-export async function logIn(page: Page, request: APIRequestContext): Promise<Session> {
-  const reply = await request.post('/mp/test/session', { data: { phone: freshPhone() } });
-  const session = (await reply.json()).data as Session;
-  await openRoute(page, ENTRY_ROUTE);
-  await page.evaluate(({ token, refreshToken, expiresAt, userInfo }) => {
-    localStorage.setItem(
-      'user',
-      JSON.stringify({ userInfo: { ...userInfo, token, refreshToken, tokenExpiresAt: expiresAt } }),
-    );
-  }, session);
-  // Let the entry page finish its own requests, or the next navigation would cut them off.
-  await page.waitForLoadState('networkidle');
-  return session;
-}
 
 /**
  * Opens `route` as a page pushed over the entry page, as a tap inside the app would, so that going

@@ -2,7 +2,8 @@
 // the server's development sender writes to its outbox.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { ENTRY_ROUTE, openRoute } from './uni';
 
 type OutboxLine = { time: string; phone: string; purpose: string; code: string };
 
@@ -50,4 +51,27 @@ export async function storedUserInfo(page: Page): Promise<Record<string, unknown
   if (!raw) return null;
   const parsed = JSON.parse(raw) as { userInfo?: Record<string, unknown> };
   return parsed.userInfo ?? null;
+}
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+  expiresAt: number;
+  userInfo: Record<string, unknown>;
+}
+
+/** Logs a fresh user in through the test route and stores the login as the app keeps it. */
+export async function logIn(page: Page, request: APIRequestContext): Promise<Session> {
+  const reply = await request.post('/mp/test/session', { data: { phone: freshPhone() } });
+  const session = (await reply.json()).data as Session;
+  await openRoute(page, ENTRY_ROUTE);
+  await page.evaluate(({ token, refreshToken, expiresAt, userInfo }) => {
+    localStorage.setItem(
+      'user',
+      JSON.stringify({ userInfo: { ...userInfo, token, refreshToken, tokenExpiresAt: expiresAt } }),
+    );
+  }, session);
+  // Let the entry page finish its own requests, or the next navigation would cut them off.
+  await page.waitForLoadState('networkidle');
+  return session;
 }

@@ -33,7 +33,7 @@ export async function pageTitle(page: Page): Promise<string | null> {
 export type ToastSeen = { text: string; icon: 'none' | 'success' | 'error' };
 
 // uni draws its success tick as an inline SVG without a telling class; its path is the only mark.
-const SUCCESS_TICK_PATH = 'M1.952 18.080';
+export const SUCCESS_TICK_PATH = 'M1.952 18.080';
 
 /** The toast on screen now (waits for one): its text, and which icon it carries, read in one go. */
 export async function lastToast(page: Page): Promise<ToastSeen> {

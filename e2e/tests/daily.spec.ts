@@ -1,11 +1,9 @@
 import { expect, test } from '../support/fixtures';
-import { logIn } from '../support/exam';
-import { openRoute, routeOf, waitForRoute } from '../support/uni';
+import { logIn } from '../support/login';
+import { openRoute, routeOf, SUCCESS_TICK_PATH, waitForRoute } from '../support/uni';
 
 const PRACTICE = 'pages/daily/practice';
 const CHECKIN_PATH = '/mp/sign/checkin';
-// uni draws its success tick as an inline SVG; its path is the only mark.
-const SUCCESS_TICK_PATH = 'M1.952 18.080';
 
 /**
  * Every toast text as it appears, with whether it carried the success tick: the question page's

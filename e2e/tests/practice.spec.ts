@@ -1,14 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
-import {
-  authorised,
-  cellStates,
-  jumpWithSheet,
-  logIn,
-  openOverEntry,
-  pressDialogButton,
-  questionPage,
-} from '../support/exam';
+import { authorised, cellStates, jumpWithSheet, openOverEntry, pressDialogButton, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
+import { logIn } from '../support/login';
 import { ENTRY_ROUTE, waitForRoute } from '../support/uni';
 
 const QUESTION_ROUTE = 'pages/exam/question';

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { logIn, questionPage } from '../support/exam';
+import { questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
+import { logIn } from '../support/login';
 import { answerModal, openRoute, waitForRoute } from '../support/uni';
 
 const BANK_TAB = { tab: 2 };

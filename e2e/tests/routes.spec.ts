@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '../support/fixtures';
+import type { Session } from '../support/login';
+import { freshPhone } from '../support/login';
 import { ENTRY_ROUTE, openRoute, pageTitle, routeOf } from '../support/uni';
 
 type PageEntry = { path: string; style: { navigationBarTitleText?: string; navigationStyle?: string } };
@@ -10,6 +12,17 @@ const registry = JSON.parse(
   pages: PageEntry[];
   globalStyle: { navigationBarTitleText: string };
 };
+
+// The screens a visitor reaches without logging in; none of them may meet a 401, which would
+// throw the visitor onto the login page.
+const PUBLIC_ROUTES = [
+  'pages/main/index',
+  'pages/index/index',
+  'pages/mall/index',
+  'pages/question-bank/index',
+  'pages/exam-notice/index',
+  'pages/news/index',
+];
 
 test('the app opens at the entry page', async ({ page, errors }) => {
   await page.goto('/');
@@ -24,14 +37,38 @@ test('the registry holds all 65 routes, the entry page first', () => {
   expect(new Set(registry.pages.map((p) => p.path)).size).toBe(65);
 });
 
-for (const entry of registry.pages) {
-  test(`route ${entry.path} opens by URL`, async ({ page, errors }) => {
-    await openRoute(page, entry.path);
-    expect(routeOf(page)).toBe(entry.path);
-    if (entry.style.navigationStyle !== 'custom') {
-      const expected = entry.style.navigationBarTitleText ?? registry.globalStyle.navigationBarTitleText;
-      await expect.poll(() => pageTitle(page)).toBe(expected);
-    }
+test.describe('every route, as a logged-in user', () => {
+  // Most pages show the user's own records, and a visitor is rightly sent to the login page there.
+  test.beforeEach(async ({ page, request }) => {
+    const reply = await request.post('/mp/test/session', { data: { phone: freshPhone() } });
+    const { token, refreshToken, expiresAt, userInfo } = (await reply.json()).data as Session;
+    const stored = JSON.stringify({ userInfo: { ...userInfo, token, refreshToken, tokenExpiresAt: expiresAt } });
+    await page.addInitScript((value) => localStorage.setItem('user', value), stored);
+  });
+
+  for (const entry of registry.pages) {
+    test(`route ${entry.path} opens by URL`, async ({ page, errors }) => {
+      await openRoute(page, entry.path);
+      expect(routeOf(page)).toBe(entry.path);
+      if (entry.style.navigationStyle !== 'custom') {
+        const expected = entry.style.navigationBarTitleText ?? registry.globalStyle.navigationBarTitleText;
+        await expect.poll(() => pageTitle(page)).toBe(expected);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+for (const route of PUBLIC_ROUTES) {
+  test(`a visitor stays on ${route} and meets no 401`, async ({ page, errors }) => {
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 401) refused.push(response.url());
+    });
+    await openRoute(page, route);
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
+    expect(routeOf(page)).toBe(route);
     expect(errors).toEqual([]);
   });
 }
