@@ -134,3 +134,26 @@ describe('filters and search', () => {
     expect(page.state.notices.map((n) => n.id)).toEqual([1, 2]);
   });
 });
+
+describe('empty result', () => {
+  it('counts as empty only once the current filters have answered with nothing', async () => {
+    const held = deferred();
+    const { page, replies } = openList(ok({ list: [] }));
+    await page.onLoad({});
+    expect(page.state.answered).toBe(true);
+
+    replies[FEED] = () => held.promise;
+    const search = page.search();
+    expect(page.state.answered).toBe(false);
+    held.resolve(ok({ list: items(5) }));
+    await search;
+    expect(page.state.answered).toBe(true);
+    expect(page.state.notices).toHaveLength(1);
+  });
+
+  it('is not claimed when the fetch failed', async () => {
+    const { page } = openList({ code: 500, msg: '服务繁忙' });
+    await page.onLoad({});
+    expect(page.state.answered).toBe(false);
+  });
+});

@@ -43,6 +43,8 @@ export function createNoticeListPage() {
     categoryIndex: 0,
     typeIndex: 0,
     keywords: '',
+    /** A fetch of the current filters has answered: an empty list then means nothing matches. */
+    answered: false,
   });
   const replies = createReplyOrder();
 
@@ -51,6 +53,7 @@ export function createNoticeListPage() {
     try {
       const reply = await examNoticeApi.getList({ ...state.query });
       if (!isCurrent()) return;
+      state.answered = true;
       const list = Array.isArray(reply?.list) ? reply.list : [];
       if (list.length === 0) {
         platform.ui.toast({ title: NO_MORE_TEXT });
@@ -69,6 +72,7 @@ export function createNoticeListPage() {
   function restart(): Promise<void> {
     state.query.page = 1;
     state.notices = [];
+    state.answered = false;
     return fetchPage();
   }
 

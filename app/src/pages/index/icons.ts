@@ -1,3 +1,4 @@
+import { remotePicture } from '@/config';
 import type { ShortcutKey } from '@/pages/main/tabs/index-tab.model';
 import campus from './icons/campus.svg';
 import message from './icons/message.svg';
@@ -6,4 +7,19 @@ import ranking from './icons/ranking.svg';
 import task from './icons/task.svg';
 import teacher from './icons/teacher.svg';
 
-export const SHORTCUT_ICONS: Record<ShortcutKey, string> = { ranking, task, message, news, teacher, campus };
+const BUNDLED: Record<ShortcutKey, string> = { ranking, task, message, news, teacher, campus };
+
+/**
+ * The shortcut icons: a build can name a remote picture per shortcut
+ * (VITE_PICTURE_HOME_SHORTCUT_<KEY>, e.g. VITE_PICTURE_HOME_SHORTCUT_TASK); the bundled icon
+ * stands in for any it does not name.
+ */
+export const SHORTCUT_ICONS = Object.fromEntries(
+  (Object.keys(BUNDLED) as ShortcutKey[]).map((key) => [
+    key,
+    remotePicture(`HOME_SHORTCUT_${key.toUpperCase()}`) || BUNDLED[key],
+  ]),
+) as Record<ShortcutKey, string>;
+
+/** A remote background picture for the top of the home screen (VITE_PICTURE_HOME_BACKGROUND), or "". */
+export const HOME_BACKGROUND = remotePicture('HOME_BACKGROUND');

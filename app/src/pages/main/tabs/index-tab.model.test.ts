@@ -77,6 +77,12 @@ describe('first show of the home tab', () => {
     ['no banner reply', { [ADS]: undefined }, { banners: 0, notices: 2, examDictId: '4' }],
     ['no category reply', { [CATEGORIES]: undefined }, { banners: 2, notices: 2, examDictId: '0' }],
     ['no feed reply', { [FEED]: undefined }, { banners: 2, notices: 0, examDictId: '4' }],
+    ['no categories at all', { [CATEGORIES]: ok([]) }, { banners: 2, notices: 2, examDictId: undefined }],
+    [
+      'a first category without an id',
+      { [CATEGORIES]: ok([{ name: '其他' }]) },
+      { banners: 2, notices: 2, examDictId: undefined },
+    ],
   ])('with %s still becomes ready with what it has', async (_case, overrides, expected) => {
     const kit = backend(overrides);
     const tab = createIndexTab();

@@ -146,8 +146,10 @@ export function createHomeContent() {
 
   /** Only the newest feed request may fill the feed: a slow reply for a region left behind is dropped. */
   async function loadFeed(): Promise<void> {
-    const first = state.categories[0];
-    if (first) state.feedQuery.examDictId = Number(first.id);
+    // A category without a usable id filters nothing, rather than sending "NaN" that the
+    // back-end refuses.
+    const firstId = Number(state.categories[0]?.id);
+    if (Number.isFinite(firstId)) state.feedQuery.examDictId = firstId;
     else delete state.feedQuery.examDictId;
     const isCurrent = feedReplies.take();
     let list: NoticeListItem[] = [];
