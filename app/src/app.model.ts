@@ -30,9 +30,10 @@ export function installAppFrame(target: Platform, app: App = createApp({})): Pin
 }
 
 /**
- * Renews an expired login. It shares the one renewal of the HTTP client: both the launch and the
- * first show run this before any reply is in, and a second refresh with the same refresh token
- * would be taken by the server as a stolen token and end the login.
+ * Renews an expired login. It shares the one renewal of the HTTP client, which also takes the
+ * profile that the reply carries: both the launch and the first show run this before any reply is
+ * in, and a back-end that rotates refresh tokens takes a second refresh with an already spent one
+ * as a stolen token and ends the login.
  */
 async function checkToken(): Promise<void> {
   const user = useUserStore();

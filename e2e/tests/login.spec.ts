@@ -136,6 +136,15 @@ for (const { name, route, values, toast } of WRONG_INPUTS) {
   });
 }
 
+test('the back button of a login page opened on its own leads to the home page', async ({ page, errors }) => {
+  for (const route of ['pages/login/password', 'pages/login/forgot']) {
+    await openRoute(page, route);
+    await page.locator('.login-shell__back').click();
+    await waitForRoute(page, ENTRY_ROUTE);
+  }
+  expect(errors).toEqual([]);
+});
+
 test('a code login shows the length rule, the server message for a wrong code, and a refused second code', async ({
   page,
 }) => {

@@ -80,15 +80,20 @@ describe('uploadAvatar', () => {
     });
     expect(lines.map((line) => line[1])).toEqual(['上传URL:', '文件路径:', '用户token:', '上传响应:']);
     expect(lines[2][2]).toBe('已获取');
+    expect(lines[3][2]).toMatchObject({ data: '{"code":1,"msg":"ok","data":{"url":"/uploads/a.png"}}' });
     expect(text()).not.toContain('secret-token');
   });
 
   it.each([
     ['an unreadable reply', 'not json', '解析响应数据失败', ['解析响应数据失败:', '上传失败:']],
     ['a refusal', '{"code":0,"msg":"文件过大"}', '文件过大', ['上传失败:']],
-  ])('rejects %s like the common upload and logs the failure', async (_case, reply, message, errors) => {
-    const { lines } = setUpUpload(reply);
-    await expect(loginApi.uploadAvatar('/tmp/a.png')).rejects.toThrow(message);
-    expect(lines.slice(3).map((line) => line[1])).toEqual(errors);
-  });
+  ])(
+    'rejects %s like the common upload, logging the raw reply and the failure',
+    async (_case, reply, message, errors) => {
+      const { lines } = setUpUpload(reply);
+      await expect(loginApi.uploadAvatar('/tmp/a.png')).rejects.toThrow(message);
+      expect(lines.slice(3).map((line) => line[1])).toEqual(['上传响应:', ...errors]);
+      expect(lines[3][2]).toMatchObject({ statusCode: 200, data: reply });
+    },
+  );
 });

@@ -35,9 +35,7 @@ async function uploadAvatar(filePath: string) {
   log.log('文件路径:', filePath);
   log.log('用户token:', useUserStore().userInfo.token ? '已获取' : '未获取');
   try {
-    const reply = await uploadFile(filePath);
-    log.log('上传响应:', reply);
-    return reply;
+    return await uploadFile(filePath, (reply) => log.log('上传响应:', reply));
   } catch (error) {
     if (error instanceof Error && error.message === HTTP_TEXTS.unreadableReply) {
       log.error('解析响应数据失败:', error);

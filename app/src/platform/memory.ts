@@ -162,6 +162,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       stopPullDownRefresh() {
         memory.pullDownStopped += 1;
       },
+      depth() {
+        return memory.pageStackReadable ? memory.pageStack.length : 0;
+      },
     },
 
     storage: {

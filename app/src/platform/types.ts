@@ -21,6 +21,8 @@ export interface PagesPort {
   scrollTo(scrollTop: number, duration?: number): Promise<void>;
   /** Ends the pull-down refresh indicator of the top page. */
   stopPullDownRefresh(): void;
+  /** How many pages the stack holds; 0 when it cannot be read. */
+  depth(): number;
 }
 
 export type StoredValue = string | number;

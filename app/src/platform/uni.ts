@@ -75,6 +75,13 @@ export function createUniPlatform(): Platform {
       scrollTo: (scrollTop, duration = 300) =>
         new Promise((resolve, reject) => uni.pageScrollTo({ scrollTop, duration, ...settled(resolve, reject) })),
       stopPullDownRefresh: () => uni.stopPullDownRefresh(),
+      depth() {
+        try {
+          return getCurrentPages().length;
+        } catch {
+          return 0;
+        }
+      },
     },
 
     storage: {

@@ -4,7 +4,7 @@
 // failure toasts themselves, so callers only add their own success and fallback handling.
 import type { RequestFailure, ResponseEnvelope } from '@/api/types';
 import { API_BASE_URL } from '@/config';
-import { type Headers, type HttpMethod, type HttpResponse, platform } from '@/platform';
+import { type Headers, type HttpMethod, type HttpResponse, platform, type UploadResponse } from '@/platform';
 import { type UserInfo, useUserStore } from '@/store/user';
 import { createLogger } from './log';
 
@@ -367,9 +367,13 @@ export interface UploadResult<T = { url: string }> {
 
 /**
  * Uploads one local file to the common upload endpoint. It bypasses the interceptor and shows no
- * toast: callers report failures in their own words.
+ * toast: callers report failures in their own words. `onReply` sees the reply as it arrived, before
+ * it is read, for callers that keep a diagnostic trail.
  */
-export async function uploadFile<T = { url: string }>(filePath: string): Promise<UploadResult<T>> {
+export async function uploadFile<T = { url: string }>(
+  filePath: string,
+  onReply?: (reply: UploadResponse) => void,
+): Promise<UploadResult<T>> {
   const token = useUserStore().userInfo.token;
   const reply = await platform.http.upload({
     url: API_BASE_URL + UPLOAD_PATH,
@@ -378,6 +382,7 @@ export async function uploadFile<T = { url: string }>(filePath: string): Promise
     header: token ? { Authorization: `Bearer ${token}` } : {},
     timeout: REQUEST_TIMEOUT,
   });
+  onReply?.(reply);
   let body: unknown;
   try {
     body = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;

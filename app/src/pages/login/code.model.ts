@@ -5,7 +5,7 @@ import { useCommonStore } from '@/store/common';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { createCodeCountdown } from './code-countdown';
-import { ROUTES, createDelayedStep, quietly, settleLogin, toastProblem } from './login-flow';
+import { ROUTES, createDelayedStep, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkCodeLength, checkPhone, firstProblem } from './rules';
 
 export type CodePageMode = 'login' | 'editPhone';
@@ -52,7 +52,7 @@ export function createCodePage() {
       state.mode = query?.type === 'editPhone' ? 'editPhone' : 'login';
     },
     requestCode: () => countdown.request(state.phone),
-    back: () => void platform.pages.back(),
+    back: leavePage,
     openPasswordLogin: () => void platform.pages.replace(ROUTES.password),
     onUnload() {
       countdown.dispose();

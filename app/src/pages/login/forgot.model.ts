@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
 import { createCodeCountdown } from './code-countdown';
-import { createDelayedStep, quietly, toastProblem } from './login-flow';
+import { createDelayedStep, leavePage, quietly, toastProblem } from './login-flow';
 import { checkCodeLength, checkPassword, checkPhone, checkRepeat, firstProblem } from './rules';
 
 export function createForgotPage() {
@@ -33,7 +33,7 @@ export function createForgotPage() {
       return;
     }
     platform.ui.toast({ title: '密码修改成功', icon: 'success' });
-    later.schedule(() => void platform.pages.back());
+    later.schedule(leavePage);
   }
 
   return {
@@ -47,7 +47,7 @@ export function createForgotPage() {
     toggleRepeat: () => {
       state.repeatVisible = !state.repeatVisible;
     },
-    back: () => void platform.pages.back(),
+    back: leavePage,
     onUnload() {
       countdown.dispose();
       later.dispose();

@@ -14,7 +14,17 @@ export const ROUTES = {
   code: 'pages/login/code',
   forgot: 'pages/login/forgot',
   me: 'pages/me/index',
+  entry: 'pages/main/index',
 } as const;
+
+/**
+ * Goes back one page. A login page can be the only page (the browser reloaded on it, or a link
+ * opened it), and going back from there would leave the user on it; the app starts over instead.
+ */
+export function leavePage(): void {
+  if (platform.pages.depth() > 1) void platform.pages.back();
+  else void platform.pages.relaunch(ROUTES.entry);
+}
 
 /** The stored login: exactly the ten fields of the reply, nothing kept from an earlier login. */
 export function userInfoOf(reply: LoginReply): UserInfo {
@@ -85,7 +95,7 @@ export function settleLogin(reply: ResponseEnvelope<LoginReply>, later: DelayedS
   const announce = () => platform.events.emit(LOGIN_SUCCESS_EVENT);
   later.schedule(() => {
     announce();
-    void platform.pages.back();
+    leavePage();
   }, announce);
   return true;
 }

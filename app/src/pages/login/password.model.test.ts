@@ -118,3 +118,23 @@ describe('password page links', () => {
     expect(other.routes()).toEqual(['pages/me/index', 'pages/login/code']);
   });
 });
+
+describe('leaving the password page', () => {
+  it.each<[string, (page: ReturnType<typeof createPasswordPage>) => Promise<void> | void]>([
+    ['the back button', (page) => page.back()],
+    ['a successful login', (page) => page.submit()],
+  ])('goes back after %s, or starts the app over when it is the only page', async (_case, leave) => {
+    const below = openPage();
+    below.fill(PHONE, 'abc123');
+    await leave(below.page);
+    await vi.runAllTimersAsync();
+    expect(below.routes()).toEqual(['pages/me/index']);
+
+    const alone = openPage();
+    alone.memory.pageStack.splice(0, 1);
+    alone.fill(PHONE, 'abc123');
+    await leave(alone.page);
+    await vi.runAllTimersAsync();
+    expect(alone.routes()).toEqual(['pages/main/index']);
+  });
+});

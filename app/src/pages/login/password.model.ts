@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
-import { ROUTES, createDelayedStep, quietly, settleLogin, toastProblem } from './login-flow';
+import { ROUTES, createDelayedStep, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkPassword, checkPhone, firstProblem } from './rules';
 
 export function createPasswordPage() {
@@ -29,7 +29,7 @@ export function createPasswordPage() {
     togglePassword: () => {
       state.passwordVisible = !state.passwordVisible;
     },
-    back: () => void platform.pages.back(),
+    back: leavePage,
     openCodeLogin: () => void platform.pages.replace(ROUTES.code),
     openForgot: () => void platform.pages.open(ROUTES.forgot),
     onUnload: () => later.dispose(),
