@@ -1,4 +1,5 @@
-// `npm test`: type checks and lint, then the app, server and e2e suites. Every suite runs even
+// `npm test`: type checks and lint, then the app, server and e2e suites; with TEST_DATABASE_URL
+// set, the server suite runs a second time on that PostgreSQL database. Every suite runs even
 // when an earlier one fails, so one run shows all that is broken; the exit code is non-zero
 // when anything failed. Test totals are read from each runner's JSON report.
 import fs from 'node:fs';
@@ -22,7 +23,11 @@ const vitestArgs = (name) => [
 const steps = [
   { name: 'check', cwd: root, args: ['run', 'check'] },
   { name: 'app', cwd: path.join(root, 'app'), args: vitestArgs('app') },
-  { name: 'server', cwd: path.join(root, 'server'), args: vitestArgs('server') },
+  // The SQLite run never sees TEST_DATABASE_URL, so it stays SQLite when the PostgreSQL run is on.
+  { name: 'server', cwd: path.join(root, 'server'), args: vitestArgs('server'), env: { TEST_DATABASE_URL: undefined } },
+  ...(process.env.TEST_DATABASE_URL?.trim()
+    ? [{ name: 'server-pg', partOf: 'server', cwd: path.join(root, 'server'), args: vitestArgs('server-pg') }]
+    : []),
   {
     name: 'e2e',
     cwd: path.join(root, 'e2e'),
@@ -32,9 +37,12 @@ const steps = [
 ];
 
 const only = process.argv.slice(2);
+if (only.includes('server-pg') && !steps.some((step) => step.name === 'server-pg')) {
+  console.log('server-pg: TEST_DATABASE_URL 未设置，跳过 PostgreSQL 上的服务端测试');
+}
 const results = [];
 for (const step of steps) {
-  if (only.length && !only.includes(step.name)) continue;
+  if (only.length && !only.includes(step.name) && !only.includes(step.partOf)) continue;
   console.log(`\n==> ${step.name}`);
   const code = await run('npm', step.args, { cwd: step.cwd, env: { ...process.env, ...step.env } });
   results.push({ name: step.name, ok: code === 0 });

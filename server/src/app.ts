@@ -10,7 +10,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { registerAppShell } from './http/app-shell.js';
 import { ok } from './http/envelope.js';
 import { requestLogFields } from './http/request-log.js';
-import { installErrorHandler } from './http/errors.js';
+import { refuseNulCharacters } from './http/text-guard.js';
+import { frameworkErrorHandler, installErrorHandler } from './http/errors.js';
 import { adAssets } from './modules/ad/assets.js';
 import { adRoutes } from './modules/ad/routes.js';
 import { commonRoutes } from './modules/common/routes.js';
@@ -49,9 +50,12 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       serializers: { req: requestLogFields },
       ...(options.logStream && { stream: options.logStream }),
     },
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });
-  const { db, dialect } = connectDatabase(config.databaseUrl, config.dataDir);
+  const { db, dialect } = connectDatabase(config.databaseUrl, config.dataDir, (error) =>
+    app.log.warn({ err: error }, 'database connection lost'),
+  );
   app.addHook('onClose', async () => db.destroy());
   try {
     await migrateToLatest(db, dialect);
@@ -63,6 +67,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     await app.register(formbody);
     await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
     installErrorHandler(app);
+    refuseNulCharacters(app);
 
     app.get('/health', async () => {
       await sql`select 1`.execute(db);

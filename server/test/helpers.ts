@@ -6,26 +6,39 @@ import { buildServer, type ServerOptions } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type LoginReply, startSession } from '../src/modules/login/service.js';
 import { findOrRegisterUser } from '../src/modules/user/users.js';
+import { createTestDatabase } from './test-database.js';
 
-/** A server on a fresh temporary DATA_DIR; closing it removes the folder. */
+/**
+ * A server on a fresh temporary DATA_DIR and, with TEST_DATABASE_URL set, a fresh PostgreSQL
+ * database; closing it removes both.
+ */
 export async function createTestServer(
   overrides: Partial<Config> = {},
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qorvan-test-'));
+  const database = await createTestDatabase();
   const config = {
     ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'no-h5-build') }),
+    databaseUrl: database.databaseUrl,
     ...overrides,
   };
-  const removeDataDir = () => fs.rm(dataDir, { recursive: true, force: true });
+  const removeAll = async () => {
+    await Promise.all([fs.rm(dataDir, { recursive: true, force: true }), database.drop()]);
+  };
   const cleanUp = async (app: FastifyInstance) => {
-    app.addHook('onClose', removeDataDir);
+    // This hook runs before the server's own, which would close the pool only after its database
+    // was dropped under it.
+    app.addHook('onClose', async () => {
+      await app.ctx.db.destroy();
+      await removeAll();
+    });
   };
   try {
     return await buildServer(config, { ...options, plugins: [...(options.plugins ?? []), cleanUp] });
   } catch (error) {
     // A server that failed to start never reaches its close hook.
-    await removeDataDir();
+    await removeAll();
     throw error;
   }
 }

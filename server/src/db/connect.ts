@@ -12,11 +12,20 @@ export interface DatabaseHandle {
   dialect: SqlDialect;
 }
 
-export function connectDatabase(databaseUrl: string | undefined, dataDir: string): DatabaseHandle {
+/**
+ * `onConnectionLost`: an idle PostgreSQL connection broke (the database restarted, an administrator
+ * ended it). The pool replaces it on the next query; unheard, the error would end the process.
+ */
+export function connectDatabase(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  onConnectionLost: (error: Error) => void = () => {},
+): DatabaseHandle {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     // Times are stored as bigint; without this pg hands them back as strings.
     pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
     const pool = new pg.Pool({ connectionString: databaseUrl });
+    pool.on('error', onConnectionLost);
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   if (databaseUrl) {

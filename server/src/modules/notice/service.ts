@@ -74,7 +74,10 @@ export async function listNotices(db: Kysely<Database>, filter: NoticeFilter) {
   if (filter.examDictId) query = query.where('exam_dict_id', '=', filter.examDictId);
   if (filter.typeId) query = query.where('type_id', '=', filter.typeId);
   if (filter.keywords) {
-    query = query.where(sql<boolean>`${sql.ref('title')} like ${likePattern(filter.keywords)} escape '\\'`);
+    // lower() on both sides: SQLite's like ignores the case of Latin letters, PostgreSQL's does not.
+    query = query.where(
+      sql<boolean>`lower(${sql.ref('title')}) like lower(${likePattern(filter.keywords)}) escape '\\'`,
+    );
   }
   const [{ total }] = await query.select((eb) => eb.fn.countAll<number>().as('total')).execute();
   const rows = await query

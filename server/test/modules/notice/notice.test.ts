@@ -86,6 +86,7 @@ describe('GET /mp/exam/notice', () => {
     ['region and type', { provId: 1, typeId: 1 }, ['old']],
     ['0 as no filter', { provId: 0, examDictId: 0, typeId: 0, size: 50 }, FIXTURE.length],
     ['keyword', { keywords: '笔试' }, ['new']],
+    ['keyword in another letter case', { keywords: "'S 须" }, ['quote']],
     ['empty keyword as no filter', { keywords: '', size: 50 }, FIXTURE.length],
   ] as const)('filters by %s', async (_name, query, expected) => {
     const keys = await listKeys(query);
