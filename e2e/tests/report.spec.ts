@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/login';
@@ -33,6 +33,22 @@ function optionOf(page: Page, index: number, question: SetQuestion, right: boole
   return options.filter({ has: page.locator('.question-card__label', { hasText: new RegExp(`^${label}$`) }) });
 }
 
+/** Waits until the element stays where it is for two looks in a row. */
+async function holdsStill(target: Locator) {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === previous;
+        previous = now;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+}
+
 const tabRoot = (page: Page) => page.locator('.bank').first();
 const nodeRow = (page: Page, name: string) =>
   tabRoot(page)
@@ -49,8 +65,11 @@ test('drill a chapter from the question bank, read its report, review the wrong 
   await expect(tabRoot(page)).toHaveClass(/bank--ready/);
   await tabRoot(page).locator('.bank__picker').click();
   const picker = page.locator('.uni-picker-container').last();
-  await picker.locator('uni-picker-view-column .uni-picker-item', { hasText: '事业单位' }).click();
-  await page.waitForTimeout(400);
+  const entry = picker.locator('uni-picker-view-column .uni-picker-item', { hasText: '事业单位' });
+  // The sheet slides in and the column snaps after a tap; a tap or a confirm while either moves is lost.
+  await holdsStill(entry);
+  await entry.click();
+  await holdsStill(entry);
   await picker.locator('.uni-picker-action-confirm').click();
   await expect(tabRoot(page).locator('.bank__type')).toContainText('事业单位');
   await expect

@@ -100,6 +100,15 @@ describe('report from the server', () => {
     expect(page.state.recordId).toBe(31);
   });
 
+  it('reports a test record without questions as 0.0 without asking for details', async () => {
+    const { page, flush, sent, memory } = openReport({ [PAPER_RECORD]: ok({}), [PAPER]: ok({ title: '空卷' }) });
+    await page.onLoad({ type: 'test', paperId: '31' });
+    await flush();
+    expect(page.state).toMatchObject({ accuracyText: '0.0', results: [] });
+    expect(sent(DETAIL)).toHaveLength(0);
+    expect(memory.toasts).toHaveLength(0);
+  });
+
   it('rebuilds a test from its answers text and the paper when the record is missing', async () => {
     const paper = ok({
       title: '模考一',
@@ -161,6 +170,7 @@ describe('report opening flags', () => {
     [{ allowReview: '0' }, false, false],
     [{ allowReview: '1', entrySource: 'admission' }, true, true],
     [{ allowReview: 'yes' }, false, false],
+    [{ allowReview: '' }, false, false],
   ])('%o allows review: %s, study plan: %s', async (query, reviewAllowed, showStudyPlan) => {
     const { page } = openReport();
     await page.onLoad(query);

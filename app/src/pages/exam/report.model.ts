@@ -117,6 +117,8 @@ export function createReportPage() {
   }
 
   async function group(record: PaperInfo): Promise<void> {
+    // Nothing to split, and the details endpoint refuses an empty id list with an error toast.
+    if (record.questionIds.length === 0) return;
     try {
       const details = await examApi.getQuestionDetail(joinIds(record.questionIds));
       if (state.record === record)
@@ -189,8 +191,9 @@ export function createReportPage() {
       state.reportType = type === 'homework' || type === 'test' ? type : undefined;
       state.animationOn = animationWanted(query);
       state.showStudyPlan = queryText(query, 'entrySource') === 'admission';
-      const allowReview = queryText(query, 'allowReview');
-      if (allowReview !== undefined) state.reviewAllowed = Number(allowReview) === 1;
+      // A key that is present but empty hides the answers: an opener without an allowance passes it so.
+      if (query.allowReview !== undefined && query.allowReview !== null)
+        state.reviewAllowed = Number(query.allowReview) === 1;
       const low = isLowEndDevice(platform.app.systemInfo());
       animation.configure({ duration: low ? LOW_END_DURATION_MS : FULL_DURATION_MS, enabled: state.animationOn });
       animation.shown();

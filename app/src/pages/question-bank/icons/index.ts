@@ -1,3 +1,4 @@
+import { remotePicture } from '@/config';
 import type { EntryKey } from '@/pages/main/tabs/question-bank-tab.model';
 import assessment from './assessment.svg';
 import collect from './collect.svg';
@@ -7,12 +8,15 @@ import mock from './mock.svg';
 import trueIcon from './true.svg';
 import wrong from './wrong.svg';
 
-export const ENTRY_ICONS: Record<EntryKey, string> = {
-  mock,
-  assessment,
-  true: trueIcon,
-  daily,
-  dailyWrong,
-  collect,
-  wrong,
-};
+const BUNDLED: Record<EntryKey, string> = { mock, assessment, true: trueIcon, daily, dailyWrong, collect, wrong };
+
+/**
+ * The entry icons: a build can name a remote picture per entry (VITE_PICTURE_BANK_ENTRY_<KEY>,
+ * e.g. VITE_PICTURE_BANK_ENTRY_DAILYWRONG); the bundled icon stands in for any it does not name.
+ */
+export const ENTRY_ICONS = Object.fromEntries(
+  (Object.keys(BUNDLED) as EntryKey[]).map((key) => [
+    key,
+    remotePicture(`BANK_ENTRY_${key.toUpperCase()}`) || BUNDLED[key],
+  ]),
+) as Record<EntryKey, string>;
