@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
 
@@ -17,6 +17,18 @@ const CLIENT_FAULTS: Record<string, string> = {
   FST_PROTO_VIOLATION: '参数名不合法',
   FST_MP_PREMATURE_CLOSE: '上传未完成，请重试',
 };
+
+// Faults the router finds before any route (and so any error handler) is chosen.
+const URL_FAULTS: Record<string, { status: number; msg: string }> = {
+  FST_ERR_BAD_URL: { status: 400, msg: '请求地址格式不正确' },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: '请求地址中的参数过长' },
+};
+
+/** Fastify's `frameworkErrors` option: these replies would otherwise echo the raw URL in English. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const fault = URL_FAULTS[error.code] ?? { status: 400, msg: '请求无效' };
+  reply.status(fault.status).send({ code: fault.status, msg: fault.msg });
+}
 
 function clientFaultMessage(error: FastifyError): string {
   if (error.code && CLIENT_FAULTS[error.code]) return CLIENT_FAULTS[error.code];

@@ -106,7 +106,7 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
     '/code2openid',
     {
       schema: {
-        querystring: body({ code: wechatCodeSchema, reg: { type: 'string', maxLength: 20, description: 'reg' } }, [
+        querystring: body({ code: wechatCodeSchema, reg: { type: 'string', maxLength: 20, description: '注册标记' } }, [
           'code',
         ]),
       },

@@ -20,7 +20,7 @@ export async function testRoutes(app: FastifyInstance): Promise<void> {
               type: 'integer',
               minimum: -86400,
               maximum: 30 * 86400,
-              description: 'expiresInSeconds',
+              description: '有效期',
             },
           },
           required: ['phone'],

@@ -1,0 +1,296 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bearer, createTestServer, createUserWithTokens } from '../helpers.js';
+import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
+import {
+  HOSTILE_VALUES,
+  hostileBodies,
+  registeredRoutes,
+  replyFault,
+  ROUTES,
+  type RouteCase,
+  routeName,
+  urlOf,
+} from './robustness.fixture.js';
+
+let app: FastifyInstance;
+let token: string;
+
+beforeAll(async () => {
+  app = await createTestServer({ enableTestRoutes: true });
+});
+afterAll(() => app.close());
+
+type Part = 'params' | 'query' | 'body';
+
+/** The case's request with one field replaced (or removed, for undefined). */
+function requestOf(route: RouteCase, change?: { part: Part; field: string; value: unknown }): InjectOptions {
+  const part = (name: Part) => {
+    const fields = { ...route[name] };
+    // An own property even for "__proto__", so that it really travels.
+    if (change?.part === name) Object.defineProperty(fields, change.field, { value: change.value, enumerable: true });
+    return fields;
+  };
+  const query = Object.fromEntries(
+    Object.entries(part('query'))
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => [key, Array.isArray(value) ? value.map(String) : String(value)]),
+  );
+  const sendsBody = route.method !== 'GET' && !route.upload;
+  return {
+    method: route.method,
+    url: urlOf(route.route, part('params')),
+    query,
+    headers: bearer(token),
+    ...(sendsBody && { payload: part('body') }),
+  };
+}
+
+/** Each field of the case, and the keys no field should be: path params can only be replaced. */
+function changesOf(route: RouteCase) {
+  const changes: { part: Part; field: string; value: unknown }[] = [];
+  const parts: Part[] = ['params', 'query', ...(route.method === 'GET' || route.upload ? [] : ['body' as const])];
+  for (const part of parts) {
+    const fields = Object.keys(route[part] ?? {});
+    const extras = part === 'params' ? [] : ['__proto__', 'constructor'];
+    const values = part === 'params' ? HOSTILE_VALUES[part] : [undefined, ...HOSTILE_VALUES[part]];
+    for (const field of [...fields, ...extras]) {
+      for (const value of values) changes.push({ part, field, value });
+    }
+  }
+  return changes;
+}
+
+async function faultOf(label: string, options: InjectOptions): Promise<string> {
+  const res = await app.inject(options);
+  const fault = replyFault(res.statusCode, res.body);
+  return fault && `${label}: ${fault}`;
+}
+
+describe('the route table', () => {
+  it('lists every registered route once', () => {
+    const listed = ROUTES.map((route) => routeName(route.method, route.route)).sort();
+    expect(new Set(listed).size).toBe(listed.length);
+    expect(listed).toEqual(registeredRoutes(app));
+  });
+});
+
+describe('faults found before any route runs', () => {
+  it.each([
+    ['a malformed percent escape', { url: '/mp/exam/notice/%E0%A4%A' }, 400, '请求地址格式不正确'],
+    ['an over-long path parameter', { url: `/mp/exam/notice/${'9'.repeat(500)}` }, 414, '请求地址中的参数过长'],
+  ] as const)('answers %s with its own Chinese message', async (_case, request, status, msg) => {
+    const res = await app.inject(request as InjectOptions);
+    expect([res.statusCode, res.json()]).toEqual([status, { code: status, msg }]);
+  });
+});
+
+describe.each(ROUTES)('$method $route', (route) => {
+  // A user of its own per route: what one route's hostile calls change cannot hide another's faults.
+  beforeAll(async () => {
+    token = (await createUserWithTokens(app)).token;
+  });
+
+  it(route.login ? 'answers a visitor with 401 and a Chinese msg' : 'answers a visitor without 401', async () => {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer forged.token.value' },
+      { authorization: 'Basic eDp5' },
+      { authorization: `Bearer ${'x'.repeat(8000)}` },
+    ]) {
+      const res = await app.inject({ ...requestOf(route), headers });
+      expect(replyFault(res.statusCode, res.body)).toBe('');
+      if (route.login) {
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toMatchObject({ code: 401, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
+      } else if (!route.bodyToken) {
+        expect(res.statusCode).not.toBe(401);
+        expect(res.json().code).not.toBe(401);
+      }
+    }
+  });
+
+  it('refuses a hostile value in any field without a 5xx or leaked internals', async () => {
+    const faults: string[] = [];
+    for (const change of changesOf(route)) {
+      const label = `${change.part}.${change.field}=${JSON.stringify(change.value)?.slice(0, 30)}`;
+      faults.push(await faultOf(label, requestOf(route, change)));
+    }
+    expect(faults.filter(Boolean)).toEqual([]);
+  });
+});
+
+// Routes that read a body; a GET carries none.
+describe.each(ROUTES.filter((route) => route.method !== 'GET'))('$method $route', (route) => {
+  beforeAll(async () => {
+    token = (await createUserWithTokens(app)).token;
+  });
+
+  it('refuses a malformed or mislabelled body without a 5xx or leaked internals', async () => {
+    const faults: string[] = [];
+    for (const raw of hostileBodies(route.body ?? {})) {
+      faults.push(
+        await faultOf(raw.label, {
+          ...requestOf(route),
+          payload: raw.payload,
+          headers: { ...bearer(token), 'content-type': raw.contentType },
+        }),
+      );
+    }
+    expect(faults.filter(Boolean)).toEqual([]);
+  });
+});
+
+interface Caller {
+  token: string;
+}
+
+/** A caller's request as a form, the way the app sends its own. */
+const send = (caller: Caller, method: 'GET' | 'POST' | 'DELETE', url: string, fields: Params = {}) =>
+  method === 'GET' ? get(app, url, caller.token, fields) : postForm(app, url, caller.token, fields, method);
+
+async function paperQuestions(caller: Caller) {
+  return questionList(app, '/mp/exam/paper/1', caller.token);
+}
+
+/** One answer per question of paper 1, all wrong so that they reach the wrong-question book. */
+async function wrongPaper(caller: Caller, finish: boolean) {
+  const set = await paperQuestions(caller);
+  return submit(app, caller.token, {
+    id: 1,
+    qIds: set.map((question) => question.id),
+    answers: set.map(wrongAnswer),
+    durationSec: 30,
+    finish,
+  });
+}
+
+/** Marks (1) or unmarks (2) the first question of paper 1. */
+async function favouriteFirst(caller: Caller, isAdd: 1 | 2) {
+  const [first] = await paperQuestions(caller);
+  return send(caller, 'GET', '/mp/user/fav', { targetId: first.id, type: '1', isAdd });
+}
+
+/** The reply's envelope, which also tells apart a refusal from an empty answer. */
+const seen = async (reply: Promise<{ json: () => unknown }>) => (await reply).json();
+
+async function favouritesOfPaperOne(caller: Caller) {
+  return (await paperQuestions(caller)).filter((question) => question.isFav).map((question) => question.id);
+}
+
+async function paperOneKey(caller: Caller): Promise<Params> {
+  const set = await paperQuestions(caller);
+  return { paperId: 1, homeworkId: 0, examType: '', qIds: set.map((question) => question.id).join(',') };
+}
+
+interface IsolationCase {
+  what: string;
+  /** What user A does to own something. */
+  act: (a: Caller) => Promise<unknown>;
+  /** What a user sees of their own share of it. */
+  look: (caller: Caller) => Promise<unknown>;
+}
+
+const ISOLATION: IsolationCase[] = [
+  {
+    what: 'a favourite question',
+    act: (a) => favouriteFirst(a, 1),
+    look: favouritesOfPaperOne,
+  },
+  {
+    what: 'saved progress',
+    act: (a) => wrongPaper(a, false),
+    look: async (caller) => seen(send(caller, 'GET', '/mp/exam/paper/progress', await paperOneKey(caller))),
+  },
+  {
+    what: 'a finished paper in the record list',
+    act: (a) => wrongPaper(a, true),
+    look: (caller) => seen(send(caller, 'GET', '/mp/exam/userPaperRecord/list')),
+  },
+  {
+    what: 'the wrong-question book',
+    act: (a) => wrongPaper(a, true),
+    look: (caller) => seen(send(caller, 'GET', '/mp/exam/myWrongQuestions')),
+  },
+  {
+    what: 'the wrong questions of a category',
+    act: (a) => wrongPaper(a, true),
+    look: async (caller) => {
+      const [first] = await paperQuestions(caller);
+      const { module_id } = await app.ctx.db
+        .selectFrom('exam_questions')
+        .select('module_id')
+        .where('id', '=', first.id)
+        .executeTakeFirstOrThrow();
+      return seen(send(caller, 'GET', '/mp/exam/eliminateWrongQuestions', { categoryId: module_id }));
+    },
+  },
+  {
+    what: 'a check-in',
+    act: (a) => send(a, 'POST', '/mp/sign/checkin'),
+    look: (caller) => seen(send(caller, 'GET', '/mp/sign/records')),
+  },
+  {
+    what: 'the study time of today',
+    act: (a) => send(a, 'POST', '/mp/user/dailytime/add', { useTimes: 600 }),
+    look: (caller) => seen(send(caller, 'POST', '/mp/user/dailytime/add', { useTimes: 0 })),
+  },
+];
+
+/** What B may try on what A owns: A's own view must not change. */
+const INTRUSIONS: (IsolationCase & { intrude: (b: Caller) => Promise<{ statusCode: number; body: string }> })[] = [
+  {
+    what: 'saved progress',
+    act: (a) => wrongPaper(a, false),
+    intrude: async (b) => send(b, 'DELETE', '/mp/exam/paper/progress', await paperOneKey(b)),
+    look: async (caller) => seen(send(caller, 'GET', '/mp/exam/paper/progress', await paperOneKey(caller))),
+  },
+  {
+    what: 'a favourite question',
+    act: (a) => favouriteFirst(a, 1),
+    intrude: (b) => favouriteFirst(b, 2),
+    look: favouritesOfPaperOne,
+  },
+];
+
+/** Reads of one record by id: B asking for A's must answer like an id nobody has. */
+const RECORD_READS: { what: string; url: (paperId: number) => string }[] = [
+  { what: 'the record of a paper', url: (paperId) => `/mp/exam/userPaperRecord?paperId=${paperId}` },
+  { what: 'the answers of a paper', url: (paperId) => `/mp/exam/record/${paperId}` },
+];
+
+describe('per-user isolation', () => {
+  let a: Caller;
+  let b: Caller;
+  beforeEach(async () => {
+    a = await createUserWithTokens(app);
+    b = await createUserWithTokens(app);
+  });
+
+  it.each(ISOLATION)("A's $what never shows for B", async ({ act, look }) => {
+    const before = await look(b);
+    await act(a);
+    const seenByA = await look(a);
+    const seenByB = await look(b);
+    expect(seenByA).not.toEqual(seenByB);
+    expect(seenByB).toEqual(before);
+  });
+
+  it.each(INTRUSIONS)("B removing A's $what leaves it as it was", async ({ act, intrude, look }) => {
+    await act(a);
+    const before = await look(a);
+    expect(before).not.toEqual(await look(b));
+    const reply = await intrude(b);
+    expect(replyFault(reply.statusCode, reply.body)).toBe('');
+    expect(await look(a)).toEqual(before);
+  });
+
+  it.each(RECORD_READS)('B asking for $what of A answers like a missing one', async ({ url }) => {
+    await wrongPaper(a, true);
+    expect((await send(a, 'GET', url(1))).json().code).toBe(1);
+    const missing = await send(b, 'GET', url(2));
+    const othersRecord = await send(b, 'GET', url(1));
+    expect(replyFault(othersRecord.statusCode, othersRecord.body)).toBe('');
+    expect([othersRecord.statusCode, othersRecord.body]).toEqual([missing.statusCode, missing.body]);
+  });
+});
