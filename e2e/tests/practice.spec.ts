@@ -128,3 +128,50 @@ test('the full-size paper counts down from 2:00:00 and fills far questions when 
   await expect(view.card(39).locator('.question-card__option')).not.toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a study task is confirmed for good; typed subjective and short answers travel with the paper', async ({
+  page,
+  request,
+  errors,
+}) => {
+  const session = await logIn(page, request);
+  const set = (await (await request.get('/mp/exam/paper/4')).json()).data as { questionList: SetQuestion[] };
+  const kinds = set.questionList.map((question) => question.questionType);
+  const short = kinds.indexOf('简答题');
+  const task = kinds.indexOf('学习任务');
+  expect([short, task]).not.toContain(-1);
+  const view = questionPage(page);
+  const done = view.root.getByText('任务已完成', { exact: true });
+
+  // A task hides the tools, answer sheet included, so it is visited alone and left untouched.
+  await openOverEntry(page, QUESTION_ROUTE, { paperId: 4, allowReview: 1 });
+  await jumpWithSheet(page, task + 1, kinds.length);
+  await expect(view.root.locator('.question-page__tools')).toHaveCount(0);
+  await view.root.getByText('完成', { exact: true }).click();
+  await expect(page.locator('uni-toast').filter({ hasText: '已完成' })).toBeVisible();
+  await expect(done).toBeVisible();
+  await view.back();
+  await waitForRoute(page, ENTRY_ROUTE);
+
+  await openOverEntry(page, QUESTION_ROUTE, { paperId: 4, allowReview: 1 });
+  const input = view.root.locator('.question-page__subjective-input textarea');
+  await input.fill('成效明显,问题仍在');
+  await jumpWithSheet(page, short + 1, kinds.length);
+  await expect(input).toHaveValue('');
+  await input.fill('减量,资源化');
+  await view.openSheet();
+  await view.root.locator('.answer-sheet__submit').click();
+  await expect(page.locator('uni-modal')).toContainText(
+    `您还有 ${kinds.length - 2} 道题目未作答（共 ${kinds.length} 题）。确定要提交试卷吗？`,
+  );
+  await pressDialogButton(page, '确定提交');
+  await waitForRoute(page, 'pages/exam/report');
+
+  const headers = authorised(session);
+  const record = await request.get('/mp/exam/userPaperRecord', { params: { paperId: 4 }, headers });
+  const answers = (await record.json()).data.userAnswerList as string[];
+  expect([answers[0], answers[short]]).toEqual(['成效明显,问题仍在', '减量,资源化']);
+  const again = (await (await request.get('/mp/exam/paper/4', { headers })).json()).data.questionList;
+  expect(again[task].finish).toBe(true);
+  expect(errors).toEqual([]);
+});

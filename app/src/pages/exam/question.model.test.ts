@@ -212,6 +212,22 @@ describe('answering', () => {
     page.setTextAnswer(2, '我的观点,两点');
     expect(state.answers[2].userAnswer).toBe('我的观点,两点');
   });
+
+  it('offers the text box to subjective questions and short answers only', async () => {
+    const kinds = [
+      question(1, { mark: '1827', questionType: '主观题', options: [] }),
+      question(2, { questionType: '简答题', options: [] }),
+      question(3),
+      question(4, { questionType: '判断题' }),
+      question(5, { mark: '1829', questionType: '学习任务' }),
+    ];
+    const { page } = await openPage({ knowledgeId: '1' }, { '/mp/exam/knowledge/1': ok({ questionList: kinds }) });
+    const typed = kinds.map((_, index) => {
+      page.onStripChange(index);
+      return page.shown.typedAnswer;
+    });
+    expect(typed).toEqual([true, true, false, false, false]);
+  });
 });
 
 describe('filling placeholders', () => {
@@ -294,6 +310,22 @@ describe('filling placeholders', () => {
     fill.send(ok([question(3), question(4), question(5)]));
     await jump;
     expect([state.current, state.sheetOpen, state.questions[4].content]).toEqual([4, false, '<p>第5题</p>']);
+  });
+
+  it('asks for the placeholders next to a filled question it jumps to, without waiting for them', async () => {
+    const fill = heldReply();
+    const { page, state, sent } = await openPage(
+      { knowledgeId: '1' },
+      { '/mp/exam/knowledge/1': ok({ questionList: placeholders }), '/mp/exam/ids2question': fill.promise },
+    );
+    page.openSheet();
+    await page.jumpTo(1);
+    expect([state.current, state.sheetOpen]).toEqual([1, false]);
+    await settle();
+    expect(paramsOf(sent('/mp/exam/ids2question')[0]).ids).toBe('3,4');
+    fill.send(ok([question(3), question(4)]));
+    await settle();
+    expect(state.questions.map((entry) => Boolean(entry.content))).toEqual([true, true, true, true, false]);
   });
 });
 

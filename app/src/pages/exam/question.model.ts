@@ -8,7 +8,7 @@ import type { PageQuery } from '@/platform/types';
 import { usePaperStore } from '@/store/paper';
 import { joinIds, questionIdsOf } from '@/utils/answers';
 import { createActions } from './question/actions';
-import { answerAfterTap, isCourseTask, isSubjective, isUnfilled } from './question/answering';
+import { answerAfterTap, isCourseTask, isUnfilled, takesTypedAnswer } from './question/answering';
 import { createAttempt } from './question/attempt';
 import { createCorrection } from './question/correction';
 import { applyRecords, matchRecords, unfilledAround } from './question/fill';
@@ -50,10 +50,14 @@ export function createQuestionPage() {
     void fillAround(index);
   }
 
-  /** From the answer sheet or a restored attempt: the question is filled before it is shown. */
+  /**
+   * From the answer sheet or a restored attempt: the question is filled before it is shown, and
+   * its neighbours are asked for as on a swipe, since the strip reports no move the page made.
+   */
   async function jumpTo(index: number) {
     if (index < 0 || index >= state.total) return;
-    if (isUnfilled(state.questions[index])) await fillAround(index);
+    const filling = fillAround(index);
+    if (isUnfilled(state.questions[index])) await filling;
     state.sheetOpen = false;
     state.current = index;
   }
@@ -93,7 +97,7 @@ export function createQuestionPage() {
     currentQuestion,
     answering: computed(() => state.mode === 'answer'),
     onLast: computed(() => state.total > 0 && state.current === state.total - 1),
-    subjective: computed(() => isSubjective(currentQuestion.value)),
+    typedAnswer: computed(() => takesTypedAnswer(currentQuestion.value)),
     courseTask: computed(() => isCourseTask(currentQuestion.value)),
   });
 

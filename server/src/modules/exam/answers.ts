@@ -31,6 +31,22 @@ export function answerListEntry({ answer, photos }: WireAnswer): string {
   return photos.length ? `${answer}${IMG_SEPARATOR}${photos.join('|')}` : answer;
 }
 
+const sortedLabels = (text: string) => text.split(',').filter(Boolean).sort();
+
+/**
+ * Whether an answer is the right one. Multiple choices compare as label sets, as the app's answer
+ * sheet does, so "C,A" and "A,C" score the same.
+ */
+export function isRightAnswer(answer: string, right: string): boolean {
+  const given = answer.trim();
+  const expected = right.trim();
+  if (expected === '') return false;
+  if (!given.includes(',') && !expected.includes(',')) return given === expected;
+  const a = sortedLabels(given);
+  const b = sortedLabels(expected);
+  return a.length === b.length && a.every((label, index) => label === b[index]);
+}
+
 /** "3,1,2" -> [3, 1, 2]; the routes have already checked the form. */
 export function parseIdList(text: string | undefined): number[] {
   return text ? text.split(',').map(Number) : [];

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
-import { answerListEntry, parseIdList, readAnswersText } from './answers.js';
+import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import { findPaper } from './sets.js';
 
@@ -110,7 +110,7 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
     if (!row) return;
     let isRight = -1;
     if (isScored(row)) {
-      isRight = row.right_answer !== '' && answer === row.right_answer ? 1 : 0;
+      isRight = isRightAnswer(answer, row.right_answer) ? 1 : 0;
       (isRight ? right : wrong).push(id);
     }
     events.push({ user_id: userId, question_id: id, is_right: isRight, day, created_at: now });

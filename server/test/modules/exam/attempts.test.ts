@@ -230,6 +230,24 @@ describe('a finished attempt', () => {
     expect(ids(left)).toEqual([wrongSet[1].id]);
   });
 
+  it('scores a multiple choice by its labels, whatever their order', async () => {
+    const erin = await createUserWithTokens(app);
+    const multi = await app.ctx.db
+      .selectFrom('exam_questions')
+      .select(['id', 'right_answer'])
+      .where('question_type', '=', '多选题')
+      .executeTakeFirstOrThrow();
+    const reversed = multi.right_answer.split(',').reverse();
+    await submit(app, erin.token, {
+      qIds: [multi.id],
+      answers: [reversed.join('，')],
+      finish: true,
+    });
+    const record = (await get(app, '/mp/exam/userPaperRecord', erin.token, { paperId: 0 })).json().data;
+    expect([record.score, record.userAnswerList]).toEqual([100, [reversed.join(',')]]);
+    expect((await get(app, '/mp/exam/myWrongQuestions', erin.token)).json().data.list).toEqual([]);
+  });
+
   it.each([
     [{ qIds: '1', answers: '', id: 0 }, 400, '参数错误：缺少是否交卷'],
     [{ qIds: '1,x', answers: '', finish: true }, 400, '参数错误：题目编号格式不正确'],

@@ -37,6 +37,14 @@ export function isSubjective(question: Question | undefined): boolean {
   return markOf(question) === SUBJECTIVE_MARK;
 }
 
+/**
+ * Whether the answer is typed in the bottom bar: subjective questions, and short answers too,
+ * whose answer is free text as well and would otherwise have nothing to answer with.
+ */
+export function takesTypedAnswer(question: Question | undefined): boolean {
+  return isSubjective(question) || (question !== undefined && answerKind(question) === 'short');
+}
+
 export function isCourseTask(question: Question | undefined): boolean {
   return markOf(question) === COURSE_TASK_MARK;
 }
