@@ -67,7 +67,10 @@ export function watchErrors(page: Page, origin: string): string[] {
     errors.push(`console: ${msg.text()}`);
   });
   page.on('requestfailed', (req) => {
-    if (req.url().startsWith(origin)) errors.push(`requestfailed: ${req.url()}`);
+    const reason = req.failure()?.errorText ?? '';
+    // A navigation cancels the loads of the page it leaves; that is the browser's doing, not a fault.
+    if (reason === 'net::ERR_ABORTED') return;
+    if (req.url().startsWith(origin)) errors.push(`requestfailed: ${req.url()} (${reason})`);
   });
   return errors;
 }
