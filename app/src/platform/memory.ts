@@ -83,6 +83,11 @@ const noHandler: RequestHandler = (request) => {
   throw new Error(`no handler for ${request.url}`);
 };
 
+/** The path of a recorded request, without the origin and the query: how tests route replies. */
+export function requestPath(request: RecordedRequest): string {
+  return request.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
+}
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const interceptor = createInterceptorSlot();
   const listeners = new Map<string, Set<EventListener>>();

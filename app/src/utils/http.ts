@@ -7,13 +7,13 @@ import { API_BASE_URL } from '@/config';
 import { type Headers, type HttpMethod, type HttpResponse, platform, type UploadResponse } from '@/platform';
 import { type UserInfo, useUserStore } from '@/store/user';
 import { createLogger } from './log';
+import { LOGIN_ROUTE } from '@/routes';
 
 /** Requests, uploads and downloads give up after this long; a timeout counts as no reply. */
 export const REQUEST_TIMEOUT = 60000;
 
 const REFRESH_PATH = '/mp/login/refreshToken';
 const UPLOAD_PATH = '/mp/commom/upload';
-const LOGIN_PAGE = 'pages/login/password';
 const NO_AUTH = 'no-auth';
 /** Not-authorised replies arriving this close together open the login page once. */
 const EXPIRY_GUARD_MS = 300;
@@ -144,7 +144,7 @@ export function handleSessionExpired(): void {
     topRoute = undefined;
   }
   if (!topRoute?.startsWith('pages/login/')) {
-    platform.pages.open(LOGIN_PAGE).catch((error) => logger.error('打开登录页失败:', error));
+    platform.pages.open(LOGIN_ROUTE).catch((error) => logger.error('打开登录页失败:', error));
   }
   setTimeout(() => {
     expiryGuard = false;

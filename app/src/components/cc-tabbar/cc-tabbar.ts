@@ -1,6 +1,5 @@
 import { platform } from '@/platform';
-
-export const MAIN_ROUTE = 'pages/main/index';
+import { ENTRY_ROUTE } from '@/routes';
 
 /** Index = tab number of the main shell. */
 export const TABBAR_ITEMS = [
@@ -27,5 +26,5 @@ export function hideSystemTabBar(): void {
 export function tapTabbarItem(index: number, props: TabbarProps, emitChange: (index: number) => void): void {
   if (index === props.current) return;
   emitChange(index);
-  if (props.routeToMain) void platform.pages.relaunch(MAIN_ROUTE, { tab: index });
+  if (props.routeToMain) void platform.pages.relaunch(ENTRY_ROUTE, { tab: index });
 }

@@ -5,8 +5,8 @@ import { examBankApi } from '@/api/exam-bank.api';
 import type { KnowledgeNode, RequestFailure } from '@/api/types';
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/log';
+import { QUESTION_ROUTE } from '@/routes';
 
-export const QUESTION_ROUTE = 'pages/exam/question';
 export const MAX_LEVEL = 3;
 
 const logger = createLogger('components/knowledge-tree/knowledge-tree');

@@ -5,8 +5,8 @@ import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
 import { dateText, pointLabel, type RoutePoint, routePoints, type WeekItem, weekItems } from './calendar';
+import { QUESTION_ROUTE } from '@/routes';
 
-export const QUESTION_ROUTE = 'pages/exam/question';
 export const MILESTONE_IMAGE_KEY = 'DAILY_MESSAGEBOX_IMAGE';
 export const MILESTONE_SLOT = AD_SLOT.dailyMessageBox;
 export const MILESTONES = [7, 14, 21, 28];

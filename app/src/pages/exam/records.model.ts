@@ -6,9 +6,9 @@ import { platform } from '@/platform';
 import { type PaperInfo, usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { createLogger } from '@/utils/log';
+import { REPORT_ROUTE } from '@/routes';
 
 export const PAGE_SIZE = 20;
-export const REPORT_ROUTE = 'pages/exam/report';
 export const LOGIN_BACK_DELAY_MS = 800;
 
 const logger = createLogger('pages/exam/records.model');

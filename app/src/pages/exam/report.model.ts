@@ -27,8 +27,8 @@ import {
   visibleGroups,
 } from './report/scoring';
 import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
+import { QUESTION_ROUTE } from '@/routes';
 
-export const QUESTION_ROUTE = 'pages/exam/question';
 export const STUDY_PLAN_ROUTE = 'pages/exam/study-plan';
 export const ANIMATION_STORAGE_KEY = 'examReportAnimationEnabled';
 export const CLOSE_DELAY_MS = 1000;

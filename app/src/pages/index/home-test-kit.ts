@@ -2,7 +2,7 @@
 // path (a reply can be held back to stage overlapping requests), and fresh stores.
 import { createPinia, setActivePinia } from 'pinia';
 import { setPlatform } from '@/platform';
-import { type MemoryPlatformOptions, type RecordedRequest, createMemoryPlatform } from '@/platform/memory';
+import { type MemoryPlatformOptions, type RecordedRequest, createMemoryPlatform, requestPath } from '@/platform/memory';
 import { useUserStore } from '@/store/user';
 import { installRequestInterceptor } from '@/utils/http';
 
@@ -11,10 +11,6 @@ type Body = Record<string, unknown>;
 export type Reply = Body | ((request: RecordedRequest) => Body | Promise<Body>);
 
 export const ok = (data: unknown): Body => ({ code: 1, msg: 'ok', data });
-
-export function pathOf(request: RecordedRequest): string {
-  return request.url.split('?')[0];
-}
 
 /** The query of a request as text pairs. */
 export function queryOf(request: RecordedRequest): Record<string, string> {
@@ -42,14 +38,14 @@ export function setUpBackend(replies: Record<string, Reply | undefined> = {}, op
   const memory = createMemoryPlatform({
     ...options,
     handler: async (request) => {
-      const reply = replies[pathOf(request)];
+      const reply = replies[requestPath(request)];
       if (!reply) throw new Error(`offline: ${request.url}`);
       return { statusCode: 200, data: typeof reply === 'function' ? await reply(request) : reply };
     },
   });
   setPlatform(memory);
   installRequestInterceptor();
-  const sent = (path: string) => memory.requests.filter((request) => pathOf(request) === path);
+  const sent = (path: string) => memory.requests.filter((request) => requestPath(request) === path);
   const toastTitles = () => memory.toasts.map((toast) => toast.title);
   return { memory, replies, sent, toastTitles };
 }

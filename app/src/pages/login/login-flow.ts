@@ -4,17 +4,18 @@ import type { LoginReply } from '@/api/login.api';
 import type { ResponseEnvelope } from '@/api/types';
 import { platform } from '@/platform';
 import { type UserInfo, useUserStore } from '@/store/user';
+import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes';
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess';
 /** The success toasts stay this long before the page emits and navigates. */
 export const SUCCESS_DELAY_MS = 1000;
 
 export const ROUTES = {
-  password: 'pages/login/password',
+  password: LOGIN_ROUTE,
   code: 'pages/login/code',
   forgot: 'pages/login/forgot',
   me: 'pages/me/index',
-  entry: 'pages/main/index',
+  entry: ENTRY_ROUTE,
 } as const;
 
 /**

@@ -3,15 +3,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { setPlatform } from '@/platform';
-import { type MemoryPage, type RecordedRequest, createMemoryPlatform } from '@/platform/memory';
+import { type MemoryPage, type RecordedRequest, createMemoryPlatform, requestPath } from '@/platform/memory';
 import { installRequestInterceptor } from '@/utils/http';
 
 /** A reply body, or a thrown error for a call that gets no reply. */
 export type Answer = Record<string, unknown> | ((request: RecordedRequest) => Record<string, unknown>);
-
-export function pathOf(request: RecordedRequest): string {
-  return request.url.split('?')[0];
-}
 
 /** `answers` by path; a path without an answer fails as a network failure would. */
 export function setUpLogin(answers: Record<string, Answer> = {}, pages: MemoryPage[] = []) {
@@ -20,14 +16,14 @@ export function setUpLogin(answers: Record<string, Answer> = {}, pages: MemoryPa
   const memory = createMemoryPlatform({
     pages,
     handler: (request) => {
-      const answer = answers[pathOf(request)];
+      const answer = answers[requestPath(request)];
       if (!answer) throw new Error(`offline: ${request.url}`);
       return { statusCode: 200, data: typeof answer === 'function' ? answer(request) : answer };
     },
   });
   setPlatform(memory);
   installRequestInterceptor();
-  const sent = (path: string) => memory.requests.filter((request) => pathOf(request) === path);
+  const sent = (path: string) => memory.requests.filter((request) => requestPath(request) === path);
   /** The body of the first request sent to `path`. */
   const bodySent = (path: string) => {
     const [request] = sent(path);

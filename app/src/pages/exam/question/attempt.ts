@@ -12,8 +12,8 @@ import { createLogger } from '@/utils/log';
 import { createAttemptTimer } from './attempt-timer';
 import type { TimerKind } from './source';
 import { hasText, type QuestionPageState } from './state';
+import { REPORT_ROUTE } from '@/routes';
 
-export const REPORT_ROUTE = 'pages/exam/report';
 const RESTORE_JUMP_DELAY_MS = 100;
 const LEAVE_AFTER_SAVE_MS = 1000;
 

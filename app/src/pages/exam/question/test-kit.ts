@@ -4,15 +4,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { installAppFrame } from '@/app.model';
 import type { Question } from '@/api/types';
-import { createMemoryPlatform, type RecordedRequest } from '@/platform/memory';
+import { createMemoryPlatform, type RecordedRequest, requestPath } from '@/platform/memory';
 import { useUserStore } from '@/store/user';
 
 export type Reply = Record<string, unknown> | Promise<Record<string, unknown>>;
 export type Route = (request: RecordedRequest) => Reply;
-
-export function pathOf(request: RecordedRequest): string {
-  return request.url.replace(/^https?:\/\/[^/]+/, '').split('?')[0];
-}
 
 /** The parameters of a request: its query string, or its form body. */
 export function paramsOf(request: RecordedRequest): Record<string, string> {
@@ -42,7 +38,7 @@ export function setUpQuestionPage(routes: Record<string, Route | Reply> = {}, lo
       { route: 'pages/exam/question', query: {} },
     ],
     handler: async (request) => {
-      const route = table[pathOf(request)];
+      const route = table[requestPath(request)];
       if (!route) throw new Error(`offline: ${request.url}`);
       const body = await (typeof route === 'function' ? route(request) : route);
       return { statusCode: 200, data: body };
@@ -51,7 +47,7 @@ export function setUpQuestionPage(routes: Record<string, Route | Reply> = {}, lo
   installAppFrame(memory);
   if (loggedIn)
     useUserStore().setUserInfo({ ...useUserStore().userInfo, id: 5, token: 'access-5', tokenExpiresAt: 4_000_000_000 });
-  const sent = (path: string) => memory.requests.filter((request) => pathOf(request) === path);
+  const sent = (path: string) => memory.requests.filter((request) => requestPath(request) === path);
   const lastToast = () => memory.toasts.at(-1)?.title;
   const routesOnStack = () => memory.pageStack.map((page) => page.route);
   return { memory, table, sent, lastToast, routesOnStack };
