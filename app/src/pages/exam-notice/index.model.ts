@@ -5,6 +5,7 @@ import type { DictInfoItem, NoticeListItem, NoticeQuery } from '@/api/types';
 import { createReplyOrder } from '@/components/notice-list/reply-order';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
+import { readPageQuery } from '@/utils/page-query';
 
 export const NOTICE_LIST_SIZE = 10;
 export const NO_MORE_TEXT = '没有更多数据了';
@@ -20,11 +21,6 @@ interface Choice {
 }
 
 /** A query id as a number; a text that is no number means no filter rather than a refused request. */
-function queryId(value: unknown): number {
-  const id = Number(value);
-  return Number.isFinite(id) ? id : 0;
-}
-
 async function dictItems(code: string): Promise<DictInfoItem[]> {
   const reply = await dictApi.getDictInfo(code);
   if (reply.code !== 1) throw reply;
@@ -94,13 +90,14 @@ export function createNoticeListPage() {
       state.categories.push(...categories);
       state.regions.push(...regions);
       state.types.push(...types);
+      const read = readPageQuery(query);
       if (query.examDictId !== undefined) {
-        state.query.examDictId = queryId(query.examDictId);
+        state.query.examDictId = read.number('examDictId');
         const index = chooseIndex(state.categories, state.query.examDictId);
         if (index >= 0) state.categoryIndex = index;
       }
       if (query.provId !== undefined && query.provId !== '') {
-        state.query.provId = queryId(query.provId);
+        state.query.provId = read.number('provId');
         const index = chooseIndex(state.regions, state.query.provId);
         if (index >= 0) state.regionIndex = index;
       }

@@ -4,6 +4,7 @@ import type { NoticeDetail } from '@/api/types';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { formatDate } from '@/utils/format';
+import { readPageQuery } from '@/utils/page-query';
 import { styleRichText } from '@/utils/rich-text';
 
 export const NOTICE_INFO_TEXTS = {
@@ -28,8 +29,8 @@ export function createNoticeInfoPage() {
     contentHtml,
 
     async onLoad(query: Partial<PageQuery> = {}): Promise<void> {
-      const id = Number(query.id);
-      if (!(id > 0)) {
+      const id = readPageQuery(query).id('id');
+      if (!id) {
         platform.ui.toast({ title: NOTICE_INFO_TEXTS.badId });
         return;
       }

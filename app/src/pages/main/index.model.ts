@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { createLogger } from '@/utils/log';
+import { readPageQuery } from '@/utils/page-query';
 
 export const APP_TITLE = 'Qorvan在线课堂';
 export const TAB_COUNT = 4;
@@ -26,10 +27,8 @@ export interface TabContract {
 
 /** The `tab` query as a tab number; anything but 0 to 3 opens the first tab. */
 export function tabFromQuery(query: Partial<PageQuery> | undefined): number {
-  const raw = query?.tab;
-  if (raw === undefined || raw === '') return 0;
-  const tab = Number(raw);
-  return Number.isInteger(tab) && tab >= 0 && tab < TAB_COUNT ? tab : 0;
+  const tab = readPageQuery(query).integer('tab', 0);
+  return tab >= 0 && tab < TAB_COUNT ? tab : 0;
 }
 
 const log = createLogger('pages/main/index.model');
