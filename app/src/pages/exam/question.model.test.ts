@@ -428,9 +428,11 @@ describe('the correction sheet', () => {
     page.correction.setScopes(['answer']);
     page.correction.setContent('答案应为B');
     const first = page.correction.submit();
-    await page.correction.submit();
+    const second = page.correction.submit();
+    await settle();
+    expect(sent('/mp/user/feedback/questionCorrectData').length, 'reports sent while the first runs').toBe(1);
     reply.send(ok(null));
-    await first;
+    await Promise.all([first, second]);
     expect(sent('/mp/user/feedback/questionCorrectData')).toHaveLength(1);
   });
 
@@ -526,9 +528,11 @@ describe('course-study tasks', () => {
       { '/mp/exam/knowledge/1': ok(tasks()), '/mp/exam/broadcastCourse/submit': reply.promise },
     );
     const first = page.actions.completeTask();
-    await page.actions.completeTask();
+    const second = page.actions.completeTask();
+    await settle();
+    expect(sent('/mp/exam/broadcastCourse/submit').length, 'confirmations sent while the first runs').toBe(1);
     reply.send(ok(null));
-    await first;
+    await Promise.all([first, second]);
     expect(sent('/mp/exam/broadcastCourse/submit')).toHaveLength(1);
   });
 

@@ -170,9 +170,11 @@ describe('the back control', () => {
     const leaving = page.back();
     await settle();
     expect(memory.loading).toMatchObject({ visible: true, text: '保存中...', mask: true });
-    await page.back();
+    const again = page.back();
+    await settle();
+    expect(sent('/mp/exam/paper').length, 'saves sent while the first runs').toBe(1);
     save.send(ok(null));
-    await leaving;
+    await Promise.all([leaving, again]);
     expect(sent('/mp/exam/paper').map(paramsOf)).toEqual([
       { examType: '', id: '0', qIds: '1,2,3', answers: 'A，B,,文', durationSec: '4', homeworkId: '0', finish: 'false' },
     ]);
@@ -297,12 +299,15 @@ describe('submitting', () => {
     const first = page.submit();
     await vi.advanceTimersByTimeAsync(gap);
     page.setTextAnswer(0, 'B');
-    await page.submit();
+    // Counted while the first reply is still held, so a missing guard reads as two sent, not a timeout.
+    const second = page.submit();
+    await settle();
+    expect(sent('/mp/exam/paper').length, 'submissions sent while the first runs').toBe(1);
     expect(usePaperStore().paperInfo.userAnswerList).toEqual(['B']);
     submission.send(ok(null));
-    await first;
+    await Promise.all([first, second]);
     await page.submit();
-    expect(sent('/mp/exam/paper')).toHaveLength(1);
+    expect(sent('/mp/exam/paper').length, 'submissions sent in all').toBe(1);
     expect(memory.pageStack.map((entry) => entry.route)).toEqual(['pages/main/index', 'pages/exam/report']);
   });
 
