@@ -51,10 +51,14 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
       ...(options.logStream && { stream: options.logStream }),
     },
     frameworkErrors: frameworkErrorHandler,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });
-  const { db, dialect } = connectDatabase(config.databaseUrl, config.dataDir, (error) =>
-    app.log.warn({ err: error }, 'database connection lost'),
+  const { db, dialect } = connectDatabase(
+    config.databaseUrl,
+    config.dataDir,
+    (error) => app.log.warn({ err: error }, 'database connection lost'),
+    config.sqliteSynchronous,
   );
   app.addHook('onClose', async () => db.destroy());
   try {

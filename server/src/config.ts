@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { randomToken } from './lib/secrets.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,10 +27,26 @@ export interface Config {
   smsResendIntervalSeconds: number;
   smsDailyLimit: number;
   smsMaxWrongAttempts: number;
+  /** Key of the codes' stored digests; unset: a random key kept in DATA_DIR/secrets. */
+  smsCodeSecret: string | undefined;
+  /** Wrong passwords of a phone answered without delay; further tries wait ever longer. */
   loginMaxFailures: number;
+  /** Longest wait between two tries of a locked phone, and the quiet time that forgives its failures. */
   loginLockSeconds: number;
+  /** Login tries (password or code) per client address and minute; 0: no limit. */
+  addressLoginLimitPerMinute: number;
+  /** SMS code requests per client address and hour; 0: no limit. */
+  addressCodeLimitPerHour: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client address. */
+  trustProxy: boolean | string;
+  /** SQLite's synchronous mode: FULL survives a power loss, NORMAL only a crash of the process. */
+  sqliteSynchronous: 'FULL' | 'NORMAL';
   wechatAppId: string | undefined;
   enableTestRoutes: boolean;
+  /** On: orders are paid through the local sandbox provider (no money moves). */
+  paymentSandbox: boolean;
+  /** The sandbox's signing key; a fresh random one per process when unset. */
+  paymentSandboxKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,11 +82,37 @@ function logLevel(env: Env): string {
   return level;
 }
 
+function trustProxy(env: Env): boolean | string {
+  const value = optionalText(env, 'TRUST_PROXY');
+  if (value === undefined || value === '0') return false;
+  if (value === '1') return true;
+  if (!/^[0-9a-fA-F.:/,\s]+$/.test(value)) {
+    throw new Error(`设置 TRUST_PROXY 必须是 0、1 或以逗号分隔的代理地址，当前值为 "${value}"`);
+  }
+  return value;
+}
+
+function sqliteSynchronous(env: Env): 'FULL' | 'NORMAL' {
+  const value = text(env, 'SQLITE_SYNCHRONOUS', 'FULL').toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') {
+    throw new Error(`设置 SQLITE_SYNCHRONOUS 必须是 FULL 或 NORMAL，当前值为 "${value}"`);
+  }
+  return value;
+}
+
 function publicBaseUrl(env: Env): string | undefined {
   const value = optionalText(env, 'PUBLIC_BASE_URL')?.replace(/\/+$/, '');
   if (value !== undefined && !/^https?:\/\/[^/\s]+$/.test(value)) {
     throw new Error(`设置 PUBLIC_BASE_URL 必须是 http(s)://主机[:端口]，当前值为 "${value}"`);
   }
+  return value;
+}
+
+/** A key that signs something: a guessable one would let anyone sign, so it has a least length. */
+function signingKey(env: Env, name: string): string {
+  const value = optionalText(env, name);
+  if (value === undefined) return randomToken();
+  if (value.length < 16) throw new Error(`设置 ${name} 至少需要 16 个字符`);
   return value;
 }
 
@@ -94,9 +137,16 @@ export function loadConfig(env: Env = process.env): Config {
     smsResendIntervalSeconds: positiveInt(env, 'SMS_RESEND_INTERVAL_SECONDS', 60),
     smsDailyLimit: positiveInt(env, 'SMS_DAILY_LIMIT', 10),
     smsMaxWrongAttempts: positiveInt(env, 'SMS_MAX_WRONG_ATTEMPTS', 5),
+    smsCodeSecret: optionalText(env, 'SMS_CODE_SECRET'),
     loginMaxFailures: positiveInt(env, 'LOGIN_MAX_FAILURES', 5),
     loginLockSeconds: positiveInt(env, 'LOGIN_LOCK_SECONDS', 900),
+    addressLoginLimitPerMinute: wholeNumber(env, 'ADDRESS_LOGIN_LIMIT_PER_MINUTE', 30, 0),
+    addressCodeLimitPerHour: wholeNumber(env, 'ADDRESS_CODE_LIMIT_PER_HOUR', 30, 0),
+    trustProxy: trustProxy(env),
+    sqliteSynchronous: sqliteSynchronous(env),
     wechatAppId: optionalText(env, 'WECHAT_APP_ID'),
     enableTestRoutes: env.ENABLE_TEST_ROUTES === '1',
+    paymentSandbox: env.PAYMENT_SANDBOX === '1',
+    paymentSandboxKey: signingKey(env, 'PAYMENT_SANDBOX_KEY'),
   };
 }

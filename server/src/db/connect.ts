@@ -20,6 +20,7 @@ export function connectDatabase(
   databaseUrl: string | undefined,
   dataDir: string,
   onConnectionLost: (error: Error) => void = () => {},
+  sqliteSynchronous: 'FULL' | 'NORMAL' = 'FULL',
 ): DatabaseHandle {
   if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
     // Times are stored as bigint; without this pg hands them back as strings.
@@ -34,6 +35,12 @@ export function connectDatabase(
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SqliteDatabase(path.join(dataDir, 'qorvan.sqlite'));
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so an acknowledged write survives a power loss as well as
+  // a killed process; NORMAL (a setting) trades that for speed.
+  sqlite.pragma(`synchronous = ${sqliteSynchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+  // Another process on the same file (a maintenance script, a second server) waits its turn
+  // instead of failing at once with "database is locked".
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: 'sqlite' };
 }
