@@ -2,6 +2,7 @@
 // pages; a login finished while it is shown is reported to the host as "loginSucc".
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import { createDelayedStep } from '@/utils/guards';
 import { LOGIN_SUCCESS_EVENT, ROUTES } from '@/pages/login/login-flow';
 
 /** The fade-out lasts this long before the sheet asks its host to remove it. */
@@ -20,7 +21,7 @@ export interface BottomLoginEvents {
 
 export function createBottomLogin(emit: BottomLoginEvents) {
   const state = reactive({ agreed: false, closing: false });
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const later = createDelayedStep(CLOSE_DELAY_MS);
   const reportLogin = () => emit('loginSucc');
 
   // Only this sheet's own listener goes: another sheet further down the page stack keeps hearing.
@@ -29,7 +30,7 @@ export function createBottomLogin(emit: BottomLoginEvents) {
   function close(): void {
     if (state.closing) return;
     state.closing = true;
-    closeTimer = setTimeout(() => emit('close'), CLOSE_DELAY_MS);
+    later.schedule(() => emit('close'));
   }
 
   return {
@@ -51,7 +52,7 @@ export function createBottomLogin(emit: BottomLoginEvents) {
     openPasswordLogin: () => void platform.pages.open(ROUTES.password),
     /** The host removed the sheet. */
     dispose(): void {
-      if (closeTimer !== undefined) clearTimeout(closeTimer);
+      later.dispose();
       platform.events.off(LOGIN_SUCCESS_EVENT, reportLogin);
     },
   };

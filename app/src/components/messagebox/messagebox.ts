@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { AD_SLOT, adApi } from '@/api/ad.api';
 import { platform } from '@/platform';
+import { createDelayedStep } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import { TASK_JUMP_URL_KEY } from './homework-reminder';
 
@@ -28,7 +29,7 @@ function storedJumpRoute(): string {
 /** The homework reminder: a configured picture with a way into the user's tasks and messages. */
 export function createHomeworkMessageBox(events: MessageBoxEvents) {
   const state = reactive({ shown: false, imageUrl: '', imageLink: '', jumpRoute: '' });
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const later = createDelayedStep(CLOSE_FADE_MS);
 
   async function loadPicture(): Promise<void> {
     try {
@@ -45,12 +46,10 @@ export function createHomeworkMessageBox(events: MessageBoxEvents) {
 
   function close(): void {
     state.shown = false;
-    clearTimeout(closeTimer);
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined;
+    later.schedule(() => {
       events.update(false);
       events.close();
-    }, CLOSE_FADE_MS);
+    });
   }
 
   async function go(route: string): Promise<void> {
@@ -83,7 +82,7 @@ export function createHomeworkMessageBox(events: MessageBoxEvents) {
     close,
 
     dispose(): void {
-      clearTimeout(closeTimer);
+      later.dispose();
     },
   };
 }

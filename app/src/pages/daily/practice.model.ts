@@ -3,6 +3,7 @@ import { AD_SLOT, adApi } from '@/api/ad.api';
 import { signApi, type SignRecords } from '@/api/sign.api';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
+import { createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import { dateText, pointLabel, type RoutePoint, routePoints, type WeekItem, weekItems } from './calendar';
 import { QUESTION_ROUTE } from '@/routes';
@@ -79,14 +80,8 @@ export function createDailyPracticePage(options: DailyPracticeOptions) {
     scrollTop: 0,
   });
 
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  function later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer);
-      run();
-    }, ms);
-    timers.add(timer);
-  }
+  const timers = createPageTimers();
+  const later = timers.after;
 
   function checkMilestone(): void {
     if (!MILESTONES.includes(state.monthCount)) return;
@@ -248,8 +243,7 @@ export function createDailyPracticePage(options: DailyPracticeOptions) {
     back: () => void platform.pages.back(),
 
     onUnload(): void {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
+      timers.dispose();
     },
   };
 }

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { dictApi } from '@/api/dict.api';
 import { examNoticeApi } from '@/api/exam-notice.api';
 import type { DictInfoItem, NoticeListItem, NoticeQuery } from '@/api/types';
-import { createReplyOrder } from '@/components/notice-list/reply-order';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
+import { createReplyOrder } from '@/utils/guards';
 import { readPageQuery } from '@/utils/page-query';
 
 export const NOTICE_LIST_SIZE = 10;

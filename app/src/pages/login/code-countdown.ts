@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
+import { createBusyGuard } from '@/utils/guards';
 import { quietly, toastProblem } from './login-flow';
 import { checkPhone } from './rules';
 
@@ -14,7 +15,13 @@ export interface CountdownOptions {
 }
 
 export function createCodeCountdown(options: CountdownOptions = {}) {
-  const state = reactive({ counter: COUNTDOWN_SECONDS, canSend: true, expectedLength: 0, sending: false });
+  const sendGuard = createBusyGuard();
+  const state = reactive({
+    counter: COUNTDOWN_SECONDS,
+    canSend: true,
+    expectedLength: 0,
+    sending: computed(() => sendGuard.busy),
+  });
   let ticker: ReturnType<typeof setInterval> | undefined;
 
   const buttonText = computed(() => (state.canSend ? '获取验证码' : `${state.counter}s重新获取`));
@@ -57,13 +64,7 @@ export function createCodeCountdown(options: CountdownOptions = {}) {
   async function request(phone: string): Promise<void> {
     if (!state.canSend) return;
     if (!options.singleFlight) return ask(phone);
-    if (state.sending) return;
-    state.sending = true;
-    try {
-      await ask(phone);
-    } finally {
-      state.sending = false;
-    }
+    await sendGuard.run(() => ask(phone));
   }
 
   return { state, buttonText, request, dispose: stop };

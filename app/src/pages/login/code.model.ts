@@ -5,7 +5,8 @@ import { useCommonStore } from '@/store/common';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { createCodeCountdown } from './code-countdown';
-import { ROUTES, createDelayedStep, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
+import { createDelayedStep } from '@/utils/guards';
+import { ROUTES, SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkCodeLength, checkPhone, firstProblem } from './rules';
 
 export type CodePageMode = 'login' | 'editPhone';
@@ -13,7 +14,7 @@ export type CodePageMode = 'login' | 'editPhone';
 export function createCodePage() {
   const state = reactive({ mode: 'login' as CodePageMode, phone: '', code: '' });
   const countdown = createCodeCountdown();
-  const later = createDelayedStep();
+  const later = createDelayedStep(SUCCESS_DELAY_MS);
   const title = computed(() => (state.mode === 'editPhone' ? '验证新手机号' : 'Velmora'));
 
   /** The number is bound to the account; the login and every study context end with it. */

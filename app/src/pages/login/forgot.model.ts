@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
 import { createCodeCountdown } from './code-countdown';
-import { createDelayedStep, leavePage, quietly, toastProblem } from './login-flow';
+import { createDelayedStep } from '@/utils/guards';
+import { SUCCESS_DELAY_MS, leavePage, quietly, toastProblem } from './login-flow';
 import { checkCodeLength, checkPassword, checkPhone, checkRepeat, firstProblem } from './rules';
 
 export function createForgotPage() {
@@ -15,7 +16,7 @@ export function createForgotPage() {
     repeatVisible: false,
   });
   const countdown = createCodeCountdown({ singleFlight: true });
-  const later = createDelayedStep();
+  const later = createDelayedStep(SUCCESS_DELAY_MS);
 
   async function submit(): Promise<void> {
     const { phone, code, password, repeat } = state;

@@ -5,6 +5,7 @@ import type { ResponseEnvelope } from '@/api/types';
 import { platform } from '@/platform';
 import { type UserInfo, useUserStore } from '@/store/user';
 import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes';
+import type { DelayedStep } from '@/utils/guards';
 
 export const LOGIN_SUCCESS_EVENT = 'loginSuccess';
 /** The success toasts stay this long before the page emits and navigates. */
@@ -43,44 +44,6 @@ export function userInfoOf(reply: LoginReply): UserInfo {
     isVip: user.isVip,
   };
 }
-
-/**
- * The one delayed step of a page (the navigation after a success toast). A page that is gone
- * must not navigate any more: at unload, or when a reply arrives after it, only the part of the
- * step that does not navigate (`whenGone`) runs.
- */
-export function createDelayedStep() {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let pending: { step: () => void; whenGone?: () => void } | undefined;
-  let gone = false;
-
-  function take() {
-    const taken = pending;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    pending = undefined;
-    return taken;
-  }
-
-  return {
-    schedule(step: () => void, whenGone?: () => void, delayMs = SUCCESS_DELAY_MS) {
-      if (gone) {
-        whenGone?.();
-        return;
-      }
-      take();
-      pending = { step, whenGone };
-      timer = setTimeout(() => take()?.step(), delayMs);
-    },
-    /** The page unloads. */
-    dispose() {
-      gone = true;
-      take()?.whenGone?.();
-    },
-  };
-}
-
-export type DelayedStep = ReturnType<typeof createDelayedStep>;
 
 /**
  * Handles a login reply: on success stores it, toasts, and a moment later tells the app and goes

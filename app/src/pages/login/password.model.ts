@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
-import { ROUTES, createDelayedStep, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
+import { createDelayedStep } from '@/utils/guards';
+import { ROUTES, SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkPassword, checkPhone, firstProblem } from './rules';
 
 export function createPasswordPage() {
   const state = reactive({ phone: '', password: '', passwordVisible: false });
-  const later = createDelayedStep();
+  const later = createDelayedStep(SUCCESS_DELAY_MS);
 
   async function submit(): Promise<void> {
     const { phone, password } = state;

@@ -6,10 +6,10 @@ import { readApi } from '@/api/read.api';
 import type { AdRecord, ModuleUnread, NoticeListItem, NoticeQuery, ReadModuleType } from '@/api/types';
 import type { FilterId } from '@/components/custom-navbar/custom-navbar';
 import { type ReminderStorage, shouldOpenReminder } from '@/components/messagebox/homework-reminder';
-import { createReplyOrder } from '@/components/notice-list/reply-order';
 import { platform } from '@/platform';
 import type { NetworkListener, PageQuery } from '@/platform/types';
 import { useUserStore } from '@/store/user';
+import { createReplyOrder } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 
 export const FEED_SIZE = 7;
