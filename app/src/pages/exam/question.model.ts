@@ -6,12 +6,13 @@ import { examApi } from '@/api/exam.api';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { usePaperStore } from '@/store/paper';
-import { joinIds, questionIdsOf } from '@/utils/answers';
+import { joinIds, questionIdsOf } from '@/exam/answer-text';
+import { answerAfterTap } from '@/exam/answering';
+import { isCourseTask, takesTypedAnswer } from '@/exam/question-kinds';
 import { createActions } from './question/actions';
-import { answerAfterTap, isCourseTask, isUnfilled, takesTypedAnswer } from './question/answering';
 import { createAttempt } from './question/attempt';
 import { createCorrection } from './question/correction';
-import { applyRecords, matchRecords, unfilledAround } from './question/fill';
+import { applyRecords, isUnfilled, matchRecords, unfilledAround } from './question/fill';
 import { chooseSource, readOpeningQuery, allowReviewNumber } from './question/source';
 import { initialState, type QuestionPageState } from './question/state';
 

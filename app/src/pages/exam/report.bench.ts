@@ -1,6 +1,8 @@
 import { bench, describe } from 'vitest';
 import type { Question } from '@/api/types';
-import { groupQuestions, scoreRecord, visibleGroups } from './report/scoring';
+import { groupQuestions } from '@/exam/question-kinds';
+import { scoreRecord } from '@/exam/scoring';
+import { visibleGroups } from './report/grid';
 
 const COUNT = 1000;
 const ids = Array.from({ length: COUNT }, (_, index) => 5000 + index);

@@ -6,7 +6,9 @@ import { signApi } from '@/api/sign.api';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { defaultPaperInfo, type PaperInfo, usePaperStore } from '@/store/paper';
-import { joinIds } from '@/utils/answers';
+import { joinIds } from '@/exam/answer-text';
+import { groupQuestions, type QuestionGroups } from '@/exam/question-kinds';
+import { accuracyValue, scoreRecord } from '@/exam/scoring';
 import { createLogger } from '@/utils/log';
 import {
   createAccuracyAnimation,
@@ -18,14 +20,7 @@ import {
   rollingPlaces,
   START_DIGITS,
 } from './report/animation';
-import {
-  accuracyValue,
-  COLLAPSED_CELLS,
-  groupQuestions,
-  type QuestionGroups,
-  scoreRecord,
-  visibleGroups,
-} from './report/scoring';
+import { COLLAPSED_CELLS, visibleGroups } from './report/grid';
 import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
 import { QUESTION_ROUTE } from '@/routes';
 

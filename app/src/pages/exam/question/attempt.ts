@@ -7,11 +7,11 @@ import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
-import { composeAnswersText, joinIds, readAnswersText, storedAnswerText } from '@/utils/answers';
+import { composeAnswersText, hasAnswerText, joinIds, readAnswersText, storedAnswerText } from '@/exam/answer-text';
 import { createLogger } from '@/utils/log';
 import { createAttemptTimer } from './attempt-timer';
 import type { TimerKind } from './source';
-import { hasText, type QuestionPageState } from './state';
+import type { QuestionPageState } from './state';
 import { REPORT_ROUTE } from '@/routes';
 
 const RESTORE_JUMP_DELAY_MS = 100;
@@ -168,7 +168,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     /** The title bar's back control; the platform's own back gesture is not asked about. */
     async back() {
       if (leaving) return;
-      if (state.mode === 'review' || !state.answers.some((entry) => hasText(entry.userAnswer))) {
+      if (state.mode === 'review' || !state.answers.some((entry) => hasAnswerText(entry.userAnswer))) {
         leaving = true;
         await goBack();
         return;
@@ -191,7 +191,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
 
     /** Any of the three submit controls. */
     async submit() {
-      const blank = state.answers.filter((entry) => !hasText(entry.userAnswer)).length;
+      const blank = state.answers.filter((entry) => !hasAnswerText(entry.userAnswer)).length;
       if (blank > 0) {
         const { confirm } = await platform.ui.modal({
           title: ATTEMPT_TEXTS.submitTitle,

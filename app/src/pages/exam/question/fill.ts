@@ -1,6 +1,14 @@
 // Questions of a large set arrive as bare ids and are fetched two places around the one shown.
 import type { AnswerEntry, Question } from '@/api/types';
-import { hasShownId, isUnfilled } from './answering';
+
+/** A question that is still a placeholder (or missing) and must be fetched before it is shown. */
+export function isUnfilled(question: Question | undefined): boolean {
+  return !question?.content;
+}
+
+function hasShownId(question: Question | undefined): boolean {
+  return Number(question?.id) > 0;
+}
 
 export const FILL_REACH = 2;
 

@@ -2,7 +2,7 @@ import type { AnswerEntry, AnswerSubmission, Question } from '@/api/types';
 import type { PaperInfo } from '@/store/paper';
 import { defaultPaperInfo } from '@/store/paper';
 import { DEFAULT_BG_HEIGHT } from '@/components/question/bg-drag';
-import type { SheetMode } from '@/components/answer-sheet/cell-state';
+import type { SheetMode } from '@/exam/cell-state';
 
 export const DEFAULT_TITLE = '答题';
 
@@ -84,8 +84,4 @@ export function initialState(): QuestionPageState {
     favBusy: false,
     submitting: false,
   };
-}
-
-export function hasText(answer: string | undefined): boolean {
-  return (answer ?? '').trim() !== '';
 }

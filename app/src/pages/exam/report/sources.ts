@@ -3,7 +3,7 @@
 import { examApi } from '@/api/exam.api';
 import type { AnswerRecord } from '@/api/types';
 import type { PaperInfo } from '@/store/paper';
-import { questionIdsOf, readAnswerPiece, storedAnswerText } from '@/utils/answers';
+import { questionIdsOf, readAnswerPiece, storedAnswerText } from '@/exam/answer-text';
 
 function texts(list: unknown): string[] {
   return Array.isArray(list) ? list.map((item) => (item === null || item === undefined ? '' : String(item))) : [];

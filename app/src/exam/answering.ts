@@ -1,62 +1,13 @@
-// How each kind of question is answered and shown. The type texts are the back-end's own; every
-// type other than the three named ones is answered as a single choice.
+// How each kind of question is answered and shown: the answer a tap gives, how an option looks
+// while answering and in review, and the review block's texts.
 import type { Question } from '@/api/types';
-import { splitLabels, toggleLabel } from '@/utils/answers';
-
-export const TRUE_FALSE = '判断题';
-export const MULTIPLE_CHOICE = '多选题';
-export const SHORT_ANSWER = '简答题';
-export const SUBJECTIVE_MARK = '1827';
-export const COURSE_TASK_MARK = '1829';
-
-export type AnswerKind = 'trueFalse' | 'multiple' | 'short' | 'single';
+import { splitLabels, toggleLabel } from './answer-text';
+import { answerKind } from './question-kinds';
 
 export const TRUE_FALSE_OPTIONS = [
   { label: '正确', value: '1' },
   { label: '错误', value: '0' },
 ] as const;
-
-export function answerKind(question: Question | undefined): AnswerKind {
-  switch (question?.questionType) {
-    case TRUE_FALSE:
-      return 'trueFalse';
-    case MULTIPLE_CHOICE:
-      return 'multiple';
-    case SHORT_ANSWER:
-      return 'short';
-    default:
-      return 'single';
-  }
-}
-
-function markOf(question: Question | undefined): string {
-  return question?.mark === undefined || question.mark === null ? '' : String(question.mark);
-}
-
-export function isSubjective(question: Question | undefined): boolean {
-  return markOf(question) === SUBJECTIVE_MARK;
-}
-
-/**
- * Whether the answer is typed in the bottom bar: subjective questions, and short answers too,
- * whose answer is free text as well and would otherwise have nothing to answer with.
- */
-export function takesTypedAnswer(question: Question | undefined): boolean {
-  return isSubjective(question) || (question !== undefined && answerKind(question) === 'short');
-}
-
-export function isCourseTask(question: Question | undefined): boolean {
-  return markOf(question) === COURSE_TASK_MARK;
-}
-
-/** A question that is still a placeholder (or missing) and must be fetched before it is shown. */
-export function isUnfilled(question: Question | undefined): boolean {
-  return !question?.content;
-}
-
-export function hasShownId(question: Question | undefined): boolean {
-  return Number(question?.id) > 0;
-}
 
 /**
  * The answer after a tap on option `index`, and whether the page moves on: true/false and single

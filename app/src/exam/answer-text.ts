@@ -19,9 +19,17 @@ export function splitLabels(answer: string | null | undefined): string[] {
   return answer.split(LABEL_SEPARATOR).filter((label) => label !== '');
 }
 
-/** Ascending text order, as the answers are compared and sent. */
-function sortLabels(labels: string[]): string[] {
+/** The label order of a multiple-choice answer: ascending text order, as answers are composed and sent. */
+export function sortLabels(labels: readonly string[]): string[] {
   return [...labels].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/**
+ * Whether an answer counts as given: text that is not blank. Photos alone do not count, so a
+ * question with a photo only is still open when the page counts blanks or asks about leaving.
+ */
+export function hasAnswerText(answer: string | null | undefined): boolean {
+  return (answer ?? '').trim() !== '';
 }
 
 /** A multiple-choice answer after a tap on `label`: removed when chosen, else added in order. */

@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { composeAnswersText, readAnswersText } from './answers';
+import { composeAnswersText, readAnswersText } from './answer-text';
 
 // A large paper's answers as they leave and come back: single labels, multiple-choice lists,
 // blanks, and a subjective answer with photos every fiftieth question.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { composeAnswersText, questionIdsOf, readAnswersText, storedAnswerText, toggleLabel } from './answers';
+import { composeAnswersText, questionIdsOf, readAnswersText, storedAnswerText, toggleLabel } from './answer-text';
 
 describe('toggleLabel', () => {
   it.each([
