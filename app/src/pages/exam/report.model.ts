@@ -19,7 +19,7 @@ import {
   placesText,
   rollingPlaces,
   START_DIGITS,
-} from './report/animation';
+} from '@/components/accuracy-ring/animation';
 import { COLLAPSED_CELLS, visibleGroups } from './report/grid';
 import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
 import { QUESTION_ROUTE } from '@/routes';
