@@ -9,7 +9,6 @@ import {
   questionSet,
   quietConsoleAndRealTimersAfterEach,
   refused,
-  type Reply,
   settle,
   setUpQuestionPage,
 } from './question/test-kit';
@@ -355,93 +354,6 @@ describe('favourites', () => {
     );
     await page.actions.toggleFav();
     expect([state.questions[0].isFav, lastToast()]).toEqual([undefined, '请先登录后收藏']);
-  });
-});
-
-describe('the correction sheet', () => {
-  const choices = ok([
-    { label: '答案有误', value: 'answer' },
-    { label: '解析有误', value: 'analysis' },
-  ]);
-
-  async function openSheet(reply: Reply) {
-    const opened = await openPage(
-      { knowledgeId: '1' },
-      {
-        '/mp/exam/knowledge/1': ok(aSet()),
-        '/mp/sysDict/list': choices,
-        '/mp/user/feedback/questionCorrectData': reply,
-      },
-    );
-    opened.page.correction.open();
-    return opened;
-  }
-
-  it.each([
-    ['no scope', [], '描述', '请选择纠错范围'],
-    ['a blank description', ['answer'], '   ', '请填写纠错内容描述'],
-  ])('refuses %s', async (_case, scopes, content, toast) => {
-    const { page, sent, lastToast } = await openSheet(ok(null));
-    page.correction.setScopes(scopes);
-    page.correction.setContent(content);
-    await page.correction.submit();
-    expect(lastToast()).toBe(toast);
-    expect(sent('/mp/user/feedback/questionCorrectData')).toEqual([]);
-  });
-
-  it('sends the ticked scopes and closes with thanks when the server takes the report', async () => {
-    const { page, state, sent, lastToast, memory } = await openSheet(ok(null));
-    expect(state.correctionChoices.map((choice) => choice.label)).toEqual(['答案有误', '解析有误']);
-    page.correction.setScopes(['analysis']);
-    page.correction.setContent('解析'.repeat(150));
-    await page.correction.submit();
-    expect(sent('/mp/user/feedback/questionCorrectData')[0].data).toEqual({
-      scopes: ['analysis'],
-      content: '解析'.repeat(100),
-      questionId: 1,
-    });
-    expect([lastToast(), state.correctionOpen, memory.loading.visible]).toEqual([
-      '反馈成功，感谢您的纠错！',
-      false,
-      false,
-    ]);
-  });
-
-  it('keeps the sheet and what was typed when the server refuses', async () => {
-    const { page, state, lastToast } = await openSheet(refused('提交过于频繁'));
-    page.correction.setScopes(['answer']);
-    page.correction.setContent('选项C的表述有误');
-    await page.correction.submit();
-    expect([lastToast(), state.correctionOpen, state.correctionForm.content]).toEqual([
-      '提交过于频繁',
-      true,
-      '选项C的表述有误',
-    ]);
-    expect(state.correctionChoices.map((choice) => choice.checked)).toEqual([true, false]);
-    page.correction.open();
-    expect([state.correctionForm, state.correctionChoices[0].checked]).toEqual([{ scopes: [], content: '' }, false]);
-  });
-
-  it('sends one report for a second press while the first runs', async () => {
-    const reply = heldReply();
-    const { page, sent } = await openSheet(reply.promise);
-    page.correction.setScopes(['answer']);
-    page.correction.setContent('答案应为B');
-    const first = page.correction.submit();
-    const second = page.correction.submit();
-    await settle();
-    expect(sent('/mp/user/feedback/questionCorrectData').length, 'reports sent while the first runs').toBe(1);
-    reply.send(ok(null));
-    await Promise.all([first, second]);
-    expect(sent('/mp/user/feedback/questionCorrectData')).toHaveLength(1);
-  });
-
-  it('offers no scopes when the dictionary is refused', async () => {
-    const { state } = await openPage(
-      { knowledgeId: '1' },
-      { '/mp/exam/knowledge/1': ok(aSet()), '/mp/sysDict/list': refused() },
-    );
-    expect(state.correctionChoices).toEqual([]);
   });
 });
 

@@ -11,7 +11,6 @@ import { answerAfterTap } from '@/exam/answering';
 import { isCourseTask, takesTypedAnswer } from '@/exam/question-kinds';
 import { createActions } from './question/actions';
 import { createAttempt } from './question/attempt';
-import { createCorrection } from './question/correction';
 import { applyRecords, isUnfilled, matchRecords, unfilledAround } from './question/fill';
 import { chooseSource, readOpeningQuery, allowReviewNumber } from './question/source';
 import { initialState, type QuestionPageState } from './question/state';
@@ -26,7 +25,6 @@ export function createQuestionPage() {
   const state = reactive(initialState()) as QuestionPageState;
   const paperStore = usePaperStore();
   const attempt = createAttempt(state, jumpTo);
-  const correction = createCorrection(state);
   const actions = createActions(state);
 
   /** Fetches the unfilled questions two places around `center`; a failed fill is asked again later. */
@@ -105,7 +103,6 @@ export function createQuestionPage() {
   return {
     state,
     shown,
-    correction,
     actions,
 
     async onLoad(query?: Partial<PageQuery>) {
@@ -119,7 +116,6 @@ export function createQuestionPage() {
       state.knowledgeId = opening.knowledgeId;
       state.types = opening.types;
       if (opening.subjectType !== undefined) state.submission.subjectType = opening.subjectType;
-      void correction.loadChoices();
 
       const source = chooseSource(opening);
       if (!source) {
@@ -180,6 +176,12 @@ export function createQuestionPage() {
     jumpTo,
     openSheet() {
       state.sheetOpen = true;
+    },
+    openCorrection() {
+      state.correctionOpen = true;
+    },
+    closeCorrection() {
+      state.correctionOpen = false;
     },
     closeSheet() {
       state.sheetOpen = false;

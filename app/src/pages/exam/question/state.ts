@@ -6,12 +6,6 @@ import type { SheetMode } from '@/exam/cell-state';
 
 export const DEFAULT_TITLE = '答题';
 
-export interface CorrectionChoice {
-  label: string;
-  value: string;
-  checked: boolean;
-}
-
 /** Everything the question page shows and the handlers change; one instance per opened page. */
 export interface QuestionPageState {
   mode: SheetMode;
@@ -38,9 +32,8 @@ export interface QuestionPageState {
   statusBarHeight: number;
   windowWidth: number;
   sheetOpen: boolean;
+  /** The error-report sheet is shown; its form lives in the sheet. */
   correctionOpen: boolean;
-  correctionForm: { scopes: string[]; content: string };
-  correctionChoices: CorrectionChoice[];
   bgCollapsed: boolean;
   bgHeight: number;
   favBusy: boolean;
@@ -77,8 +70,6 @@ export function initialState(): QuestionPageState {
     windowWidth: 375,
     sheetOpen: false,
     correctionOpen: false,
-    correctionForm: { scopes: [], content: '' },
-    correctionChoices: [],
     bgCollapsed: false,
     bgHeight: DEFAULT_BG_HEIGHT,
     favBusy: false,
