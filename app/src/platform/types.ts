@@ -1,20 +1,24 @@
 // The port through which the app reaches everything the phone platform supplies. Each concern is
 // its own sub-interface so that a new capability is a new member, not a change to existing ones.
 
+import type { Route } from '@/routes';
+
+export type { Route };
+
 /** Query of a page: text keys; numbers and truth values are written as text when the page opens. */
 export type PageQuery = Record<string, string | number | boolean>;
 
 export interface PagesPort {
   /** Opens `route` (no leading slash) on top of the stack. */
-  open(route: string, query?: PageQuery): Promise<void>;
+  open(route: Route, query?: PageQuery): Promise<void>;
   /** Replaces the top page. */
-  replace(route: string, query?: PageQuery): Promise<void>;
+  replace(route: Route, query?: PageQuery): Promise<void>;
   /** Closes every page and opens `route`. */
-  relaunch(route: string, query?: PageQuery): Promise<void>;
+  relaunch(route: Route, query?: PageQuery): Promise<void>;
   /** Goes back `delta` pages (1 when not given). */
   back(delta?: number): Promise<void>;
   /** Closes the other pages and shows `route`; the app has no system tab pages. */
-  switchTo(route: string, query?: PageQuery): Promise<void>;
+  switchTo(route: Route, query?: PageQuery): Promise<void>;
   /** Route of the top page, without a leading slash; undefined when the stack cannot be read. */
   topRoute(): string | undefined;
   setTitle(title: string): Promise<void>;

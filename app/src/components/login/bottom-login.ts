@@ -3,11 +3,12 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { createDelayedStep } from '@/utils/guards';
-import { LOGIN_SUCCESS_EVENT, ROUTES } from '@/pages/login/login-flow';
+import { ROUTES } from '@/routes';
+import { LOGIN_SUCCESS_EVENT } from '@/utils/app-events';
 
 /** The fade-out lasts this long before the sheet asks its host to remove it. */
 export const CLOSE_DELAY_MS = 300;
-export const ARTICLE_ROUTE = 'pages/article/single';
+export const ARTICLE_ROUTE = ROUTES.articleSingle;
 
 export const AGREEMENTS = {
   privacy: { code: 'privacy_agreement', title: '隐私政策' },
@@ -44,12 +45,12 @@ export function createBottomLogin(emit: BottomLoginEvents) {
         platform.ui.toast({ title: '请先阅读并同意协议' });
         return;
       }
-      void platform.pages.open(ROUTES.password);
+      void platform.pages.open(ROUTES.loginPassword);
       close();
     },
     openAgreement: (kind: keyof typeof AGREEMENTS) => void platform.pages.open(ARTICLE_ROUTE, { ...AGREEMENTS[kind] }),
-    openCodeLogin: () => void platform.pages.open(ROUTES.code),
-    openPasswordLogin: () => void platform.pages.open(ROUTES.password),
+    openCodeLogin: () => void platform.pages.open(ROUTES.loginCode),
+    openPasswordLogin: () => void platform.pages.open(ROUTES.loginPassword),
     /** The host removed the sheet. */
     dispose(): void {
       later.dispose();

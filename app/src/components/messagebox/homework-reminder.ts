@@ -1,5 +1,6 @@
 import type { ModuleUnread } from '@/api/types';
 import { parseTime } from '@/utils/format';
+import { QUESTION_ROUTE, routeUrl } from '@/routes';
 
 // When the home screen's unread refresh should open the homework reminder, and where the
 // reminder leads. The three keys are the reminder's only memory across app runs.
@@ -42,7 +43,7 @@ export function taskJumpRoute(task: TaskUnread): string | null {
     pairs.push(`subjectType=${encodeURIComponent(task.latestUnreadSubjectType)}`);
   }
   pairs.push('entrySource=remind');
-  return `/pages/exam/question?${pairs.join('&')}`;
+  return `${routeUrl(QUESTION_ROUTE)}?${pairs.join('&')}`;
 }
 
 /**

@@ -5,6 +5,7 @@ import { createHomeworkMessageBox } from './messagebox';
 
 const ONE_AD = '/mp/ad/oneAd';
 const JUMP = '/pages/exam/question?paperId=9&entrySource=remind';
+const JUMP_PAGE = { route: 'pages/exam/question', query: { paperId: '9', entrySource: 'remind' } };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -51,17 +52,17 @@ describe('homework reminder box', () => {
   });
 
   it.each([
-    ['the picture with a stored route', JUMP, 'tapPicture', JUMP.slice(1)],
-    ['the picture without a stored route', undefined, 'tapPicture', 'pages/news/index'],
-    ['"我的任务" with a stored route', JUMP, 'tapMyTask', JUMP.slice(1)],
-    ['"我的任务" without a stored route', undefined, 'tapMyTask', 'pages/my-task/index'],
-    ['"我的消息"', JUMP, 'tapMyMessage', 'pages/my-message/index'],
-  ] as const)('%s opens %s and closes', async (_case, jump, tap, route) => {
-    const { box, routes, events } = openBox(PICTURE, jump);
+    ['the picture with a stored route', JUMP, 'tapPicture', JUMP_PAGE],
+    ['the picture without a stored route', undefined, 'tapPicture', { route: 'pages/news/index', query: {} }],
+    ['"我的任务" with a stored route', JUMP, 'tapMyTask', JUMP_PAGE],
+    ['"我的任务" without a stored route', undefined, 'tapMyTask', { route: 'pages/my-task/index', query: {} }],
+    ['"我的消息"', JUMP, 'tapMyMessage', { route: 'pages/my-message/index', query: {} }],
+  ] as const)('%s opens %s and closes', async (_case, jump, tap, page) => {
+    const { box, memory, events } = openBox(PICTURE, jump);
     await box.setShown(true);
     await box[tap]();
     await vi.advanceTimersByTimeAsync(300);
-    expect(routes()).toEqual([route]);
+    expect(memory.pageStack).toEqual([page]);
     expect(events).toEqual(['update:false', 'close']);
   });
 
@@ -71,6 +72,18 @@ describe('homework reminder box', () => {
     await box.setShown(true);
     await box.tapMyTask();
     expect(routes()).toEqual(['pages/my-task/index']);
+  });
+
+  it('opens nothing for a link to no page of the app, logs it, and still closes', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { box, memory, events } = openBox(ok({ imgSrc: '/popup.png', href: 'https://example.test/x' }));
+    await box.setShown(true);
+    await box.tapPicture();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(memory.pageStack).toEqual([]);
+    expect(events).toEqual(['update:false', 'close']);
+    expect(errors.mock.calls.some((call) => call.includes('https://example.test/x'))).toBe(true);
+    errors.mockRestore();
   });
 
   it('does nothing on the picture when neither a route nor a link exists', async () => {

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { AD_SLOT, adApi } from '@/api/ad.api';
 import { platform } from '@/platform';
+import { pageLink, ROUTES, routeUrl } from '@/routes';
 import { createDelayedStep } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import { TASK_JUMP_URL_KEY } from './homework-reminder';
 
-export const MY_TASK_ROUTE = '/pages/my-task/index';
-export const MY_MESSAGE_ROUTE = '/pages/my-message/index';
+export const MY_TASK_ROUTE = routeUrl(ROUTES.myTask);
+export const MY_MESSAGE_ROUTE = routeUrl(ROUTES.myMessage);
 /** The mask and box fade out for this long before the host hears that the box closed. */
 export const CLOSE_FADE_MS = 300;
 
@@ -52,12 +53,17 @@ export function createHomeworkMessageBox(events: MessageBoxEvents) {
     });
   }
 
-  async function go(route: string): Promise<void> {
-    if (!route) return;
-    try {
-      await platform.pages.open(route);
-    } catch {
-      await platform.pages.switchTo(route).catch((error) => logger.error('打开页面失败:', error));
+  async function go(href: string): Promise<void> {
+    if (!href) return;
+    const link = pageLink(href);
+    if (!link) {
+      logger.error('打开页面失败:', href);
+    } else {
+      try {
+        await platform.pages.open(link.route, link.query);
+      } catch {
+        await platform.pages.switchTo(link.route, link.query).catch((error) => logger.error('打开页面失败:', error));
+      }
     }
     close();
   }

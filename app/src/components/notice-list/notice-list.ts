@@ -2,8 +2,9 @@ import type { NoticeListItem } from '@/api/types';
 import { platform } from '@/platform';
 import { formatDate } from '@/utils/format';
 import { createLogger } from '@/utils/log';
+import { ROUTES } from '@/routes';
 
-export const NOTICE_INFO_ROUTE = 'pages/exam-notice/info';
+export const NOTICE_INFO_ROUTE = ROUTES.examNoticeInfo;
 
 const logger = createLogger('components/notice-list/notice-list');
 

@@ -3,6 +3,7 @@ import { examNoticeApi } from '@/api/exam-notice.api';
 import type { NoticeDetail } from '@/api/types';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
+import { ROUTES, routeUrl } from '@/routes';
 import { formatDate } from '@/utils/format';
 import { readPageQuery } from '@/utils/page-query';
 import { styleRichText } from '@/utils/rich-text';
@@ -12,7 +13,7 @@ export const NOTICE_INFO_TEXTS = {
   loadFailed: '获取考试公告信息失败',
 } as const;
 
-export const NOTICE_INFO_PATH = '/pages/exam-notice/info';
+export const NOTICE_INFO_PATH = routeUrl(ROUTES.examNoticeInfo);
 
 /** One exam notice in full. */
 export function createNoticeInfoPage() {

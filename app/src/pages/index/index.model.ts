@@ -1,6 +1,7 @@
 import { APP_TITLE } from '@/pages/main/index.model';
 import { createHomeContent } from '@/pages/main/tabs/index-tab.model';
 import { platform } from '@/platform';
+import { ROUTES, routeUrl } from '@/routes';
 
 /** The standalone home page: the tab's content on a page of its own, loaded as the page loads. */
 export function createIndexPage() {
@@ -37,7 +38,7 @@ export function createIndexPage() {
       home.stopListening();
     },
 
-    shareToChat: () => ({ title: APP_TITLE, path: '/pages/index/index' }),
+    shareToChat: () => ({ title: APP_TITLE, path: routeUrl(ROUTES.index) }),
     shareToFeed: () => ({ title: APP_TITLE }),
   };
 }

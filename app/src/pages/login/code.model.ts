@@ -6,7 +6,8 @@ import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { createCodeCountdown } from './code-countdown';
 import { createDelayedStep } from '@/utils/guards';
-import { ROUTES, SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
+import { ROUTES } from '@/routes';
+import { SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkCodeLength, checkPhone, firstProblem } from './rules';
 
 export type CodePageMode = 'login' | 'editPhone';
@@ -54,7 +55,7 @@ export function createCodePage() {
     },
     requestCode: () => countdown.request(state.phone),
     back: leavePage,
-    openPasswordLogin: () => void platform.pages.replace(ROUTES.password),
+    openPasswordLogin: () => void platform.pages.replace(ROUTES.loginPassword),
     onUnload() {
       countdown.dispose();
       later.dispose();

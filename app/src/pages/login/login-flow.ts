@@ -4,20 +4,12 @@ import type { LoginReply } from '@/api/login.api';
 import type { ResponseEnvelope } from '@/api/types';
 import { platform } from '@/platform';
 import { type UserInfo, useUserStore } from '@/store/user';
-import { ENTRY_ROUTE, LOGIN_ROUTE } from '@/routes';
+import { ENTRY_ROUTE } from '@/routes';
+import { LOGIN_SUCCESS_EVENT } from '@/utils/app-events';
 import type { DelayedStep } from '@/utils/guards';
 
-export const LOGIN_SUCCESS_EVENT = 'loginSuccess';
 /** The success toasts stay this long before the page emits and navigates. */
 export const SUCCESS_DELAY_MS = 1000;
-
-export const ROUTES = {
-  password: LOGIN_ROUTE,
-  code: 'pages/login/code',
-  forgot: 'pages/login/forgot',
-  me: 'pages/me/index',
-  entry: ENTRY_ROUTE,
-} as const;
 
 /**
  * Goes back one page. A login page can be the only page (the browser reloaded on it, or a link
@@ -25,7 +17,7 @@ export const ROUTES = {
  */
 export function leavePage(): void {
   if (platform.pages.depth() > 1) void platform.pages.back();
-  else void platform.pages.relaunch(ROUTES.entry);
+  else void platform.pages.relaunch(ENTRY_ROUTE);
 }
 
 /** The stored login: exactly the ten fields of the reply, nothing kept from an earlier login. */

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
 import { createDelayedStep } from '@/utils/guards';
-import { ROUTES, SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
+import { ROUTES } from '@/routes';
+import { SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkPassword, checkPhone, firstProblem } from './rules';
 
 export function createPasswordPage() {
@@ -31,8 +32,8 @@ export function createPasswordPage() {
       state.passwordVisible = !state.passwordVisible;
     },
     back: leavePage,
-    openCodeLogin: () => void platform.pages.replace(ROUTES.code),
-    openForgot: () => void platform.pages.open(ROUTES.forgot),
+    openCodeLogin: () => void platform.pages.replace(ROUTES.loginCode),
+    openForgot: () => void platform.pages.open(ROUTES.loginForgot),
     onUnload: () => later.dispose(),
   };
 }

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
+import { ROUTES, routeUrl } from '@/routes';
 import { createLogger } from '@/utils/log';
 import { readPageQuery } from '@/utils/page-query';
 
@@ -90,7 +91,7 @@ export function createMainShell(tabOf: (index: number) => TabContract | null | u
     },
 
     shareToChat(): { title: string; path: string } {
-      const path = state.current === 0 ? '/pages/index/index' : `/pages/main/index?tab=${state.current}`;
+      const path = state.current === 0 ? routeUrl(ROUTES.index) : routeUrl(ROUTES.main, { tab: state.current });
       return { title: APP_TITLE, path };
     },
 

@@ -236,14 +236,14 @@ describe('shortcuts', () => {
 describe('banners and the video popup', () => {
   it.each([
     [1, [], false],
-    [2, ['pages/news/index?from=banner'], false],
+    [2, [{ route: 'pages/news/index', query: { from: 'banner' } }], false],
     [3, [], true],
     [7, [], false],
-  ])('a banner with target %i opens %j, video %s', (target, routes, video) => {
+  ])('a banner with target %i opens %j, video %s', (target, pages, video) => {
     const kit = backend();
     const home = createHomeContent();
     home.tapBanner({ id: 1, imgSrc: '/a.png', target, href: '/pages/news/index?from=banner', title: '视频' });
-    expect(kit.memory.pageStack.map((page) => page.route)).toEqual(routes);
+    expect(kit.memory.pageStack).toEqual(pages);
     expect(home.state.video.visible).toBe(video);
   });
 

@@ -8,13 +8,14 @@ import type { FilterId } from '@/components/custom-navbar/custom-navbar';
 import { type ReminderStorage, shouldOpenReminder } from '@/components/messagebox/homework-reminder';
 import { platform } from '@/platform';
 import type { NetworkListener, PageQuery } from '@/platform/types';
+import { pageLink, ROUTES, type Route } from '@/routes';
 import { useUserStore } from '@/store/user';
 import { createReplyOrder } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 
 export const FEED_SIZE = 7;
 export const NOTICE_CATEGORY_DICT = 'index_exam_notice';
-export const NOTICE_LIST_ROUTE = 'pages/exam-notice/index';
+export const NOTICE_LIST_ROUTE = ROUTES.examNotice;
 
 const logger = createLogger('pages/main/tabs/index-tab.model');
 
@@ -30,7 +31,7 @@ interface ShortcutSpec {
   label: string;
   needsLogin: boolean;
   vipOnly?: boolean;
-  route: string;
+  route: Route;
   query?: PageQuery;
   /** The badge count and the read record that a touch posts. */
   module?: ReadModuleType;
@@ -43,14 +44,14 @@ const SHORTCUTS: readonly ShortcutSpec[] = [
     label: '学霸榜单',
     needsLogin: true,
     vipOnly: true,
-    route: 'pages/my-task/notes',
+    route: ROUTES.myTaskNotes,
     query: { excellent: 2, title: '学霸榜单' },
   },
   {
     key: 'task',
     label: '我的任务',
     needsLogin: true,
-    route: 'pages/my-task/index',
+    route: ROUTES.myTask,
     module: 'task',
     readFailedLog: '更新任务阅读记录失败:',
   },
@@ -58,7 +59,7 @@ const SHORTCUTS: readonly ShortcutSpec[] = [
     key: 'message',
     label: '我的消息',
     needsLogin: true,
-    route: 'pages/my-message/index',
+    route: ROUTES.myMessage,
     module: 'notice',
     readFailedLog: '更新消息阅读记录失败:',
   },
@@ -66,16 +67,16 @@ const SHORTCUTS: readonly ShortcutSpec[] = [
     key: 'news',
     label: '时政资讯',
     needsLogin: false,
-    route: 'pages/news/index',
+    route: ROUTES.news,
     module: 'news',
     readFailedLog: '更新新闻阅读记录失败:',
   },
-  { key: 'teacher', label: '师资介绍', needsLogin: false, route: 'pages/teacher/index' },
+  { key: 'teacher', label: '师资介绍', needsLogin: false, route: ROUTES.teacher },
   {
     key: 'campus',
     label: '校区介绍',
     needsLogin: false,
-    route: 'pages/article/single',
+    route: ROUTES.articleSingle,
     query: { code: 'about_school', title: '校区介绍' },
   },
 ];
@@ -92,8 +93,14 @@ export function badgeText(count: unknown): string {
 }
 
 /** A page the stack refuses (a full stack, a route that does not exist) leaves the user here. */
-function openPage(route: string, query?: PageQuery): void {
+function openPage(route: Route, query?: PageQuery): void {
   platform.pages.open(route, query).catch((error) => logger.error('打开页面失败:', error));
+}
+
+function openLink(href: string): void {
+  const link = pageLink(href);
+  if (link) openPage(link.route, link.query);
+  else logger.error('打开页面失败:', href);
 }
 
 const reminderStorage: ReminderStorage = {
@@ -243,7 +250,7 @@ export function createHomeContent() {
 
     tapBanner(banner: AdRecord): void {
       const target = Number(banner.target);
-      if (target === 2 && banner.href) openPage(banner.href);
+      if (target === 2 && banner.href) openLink(banner.href);
       if (target === 3) state.video = { visible: true, videoUrl: banner.href ?? '', title: banner.title ?? '' };
     },
 

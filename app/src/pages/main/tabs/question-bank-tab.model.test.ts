@@ -3,7 +3,7 @@ import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
 import { createQuestionBankPage } from '@/pages/question-bank/index.model';
 import { useCommonStore } from '@/store/common';
 import { useUserStore } from '@/store/user';
-import { bannerRoute, createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
+import { createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
 
 afterEach(() => vi.useRealTimers());
 
@@ -133,14 +133,5 @@ describe('topBarLook', () => {
     const look = topBarLook(scrollTop);
     expect(look.opacity).toBeCloseTo(opacity, 6);
     expect(look.blur).toBeCloseTo(blur, 6);
-  });
-});
-
-describe('bannerRoute', () => {
-  it('splits the query off a route', () => {
-    expect(bannerRoute('pages/news/info?id=5&from=bank')).toEqual({
-      route: 'pages/news/info',
-      query: { id: '5', from: 'bank' },
-    });
   });
 });

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { AD_SLOT, adApi } from '@/api/ad.api';
 import type { AdRecord, DictInfoItem } from '@/api/types';
 import { platform } from '@/platform';
+import { pageLink, ROUTES, type Route } from '@/routes';
 import { useCommonStore } from '@/store/common';
 import { useDictStore } from '@/store/dict';
 import { useUserStore } from '@/store/user';
@@ -15,14 +16,14 @@ export const TITLE_BAR_HEIGHT = 44;
 
 export type EntryKey = 'mock' | 'assessment' | 'true' | 'daily' | 'dailyWrong' | 'collect' | 'wrong';
 
-export const ENTRIES: readonly { key: EntryKey; name: string; route: string }[] = [
-  { key: 'mock', name: '模考大赛', route: 'pages/exam/mock' },
-  { key: 'assessment', name: '学习测评', route: 'pages/assessment/index' },
-  { key: 'true', name: '历年真题', route: 'pages/exam/true' },
-  { key: 'daily', name: '每日一练', route: 'pages/daily/practice' },
-  { key: 'dailyWrong', name: '每日易错', route: 'pages/daily/wrong-question' },
-  { key: 'collect', name: '我的收藏', route: 'pages/me/collect' },
-  { key: 'wrong', name: '我的错题', route: 'pages/me/wrong-questions' },
+export const ENTRIES: readonly { key: EntryKey; name: string; route: Route }[] = [
+  { key: 'mock', name: '模考大赛', route: ROUTES.examMock },
+  { key: 'assessment', name: '学习测评', route: ROUTES.assessment },
+  { key: 'true', name: '历年真题', route: ROUTES.examTrue },
+  { key: 'daily', name: '每日一练', route: ROUTES.dailyPractice },
+  { key: 'dailyWrong', name: '每日易错', route: ROUTES.dailyWrongQuestion },
+  { key: 'collect', name: '我的收藏', route: ROUTES.meCollect },
+  { key: 'wrong', name: '我的错题', route: ROUTES.meWrongQuestions },
 ];
 
 const logger = createLogger('pages/main/tabs/question-bank-tab.model');
@@ -31,12 +32,6 @@ const logger = createLogger('pages/main/tabs/question-bank-tab.model');
 export function topBarLook(scrollTop: number | undefined): { opacity: number; blur: number } {
   const f = Math.min(1, Math.max(0, (scrollTop ?? 0) / 100));
   return { opacity: 0.65 * f, blur: f > 0.1 ? 60 * f : 0 };
-}
-
-/** A banner route as the page stack opens it: the path, then its query. */
-export function bannerRoute(href: string): { route: string; query: Record<string, string> } {
-  const [path, search = ''] = href.split('?');
-  return { route: path.replace(/^\/+/, ''), query: Object.fromEntries(new URLSearchParams(search)) };
 }
 
 export function createQuestionBank() {
@@ -102,8 +97,8 @@ export function createQuestionBank() {
 
     tapBanner(banner: AdRecord): void {
       if (Number(banner.target) !== 2 || !banner.href) return;
-      const { route, query } = bannerRoute(banner.href);
-      void platform.pages.open(route, query);
+      const link = pageLink(banner.href);
+      if (link) void platform.pages.open(link.route, link.query);
     },
 
     tapEntry(key: EntryKey): void {
