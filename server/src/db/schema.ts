@@ -50,6 +50,28 @@ export interface SmsCodesTable {
   closed_at: number | null;
 }
 
+export interface SmsQuotaTable {
+  phone: string;
+  /** Asia/Shanghai day that `sent` counts. */
+  day: string;
+  sent: number;
+  last_sent_at: number;
+}
+
+export interface LoginThrottleTable {
+  phone: string;
+  /** Password tries since the last success or the last quiet spell, the running one included. */
+  tries: number;
+  last_try_at: number;
+}
+
+export interface AddressHitsTable {
+  action: string;
+  address: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface DictItemsTable {
   id: Generated<number>;
   /** 'code' for code lists ({id, name, ...}), 'sys' for system dictionaries ({value, label, ...}). */
@@ -269,6 +291,9 @@ export interface Database {
   access_tokens: AccessTokensTable;
   refresh_tokens: RefreshTokensTable;
   sms_codes: SmsCodesTable;
+  sms_quota: SmsQuotaTable;
+  login_throttle: LoginThrottleTable;
+  address_hits: AddressHitsTable;
   dict_items: DictItemsTable;
   daily_usage: DailyUsageTable;
   seed_runs: SeedRunsTable;

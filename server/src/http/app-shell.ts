@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { UPLOADS_PREFIX } from '../modules/common/storage.js';
+import { installBrowserGuards } from './browser-guards.js';
 
 export const NOT_BUILT_TEXT =
   'Qorvan在线课堂：H5 应用尚未构建。请在项目根目录运行 npm start，或设置 STATIC_DIR 指向构建好的应用。';
@@ -21,7 +22,12 @@ function isAppRoute(method: string, url: string): boolean {
 
 /** Serves the built H5 app at / with a fallback to its index.html, and uploads at /uploads/. */
 export async function registerAppShell(app: FastifyInstance, staticDir: string, uploadsDir: string): Promise<void> {
-  const built = fs.existsSync(path.join(staticDir, 'index.html'));
+  const indexFile = path.join(staticDir, 'index.html');
+  const built = fs.existsSync(indexFile);
+  installBrowserGuards(app, {
+    indexHtml: built ? fs.readFileSync(indexFile, 'utf8') : undefined,
+    publicBaseUrl: app.ctx.config.publicBaseUrl,
+  });
   if (built) {
     await app.register(fastifyStatic, {
       root: staticDir,

@@ -1,12 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext, AuthUser } from '../../context.js';
-import { refused, unauthorized } from '../../http/envelope.js';
-import { FailureLimiter } from '../../http/rate-limit.js';
+import { AppError, refused, unauthorized } from '../../http/envelope.js';
+import { claimPasswordTry, forgetPasswordTries, waitText } from '../../http/rate-limit.js';
+import { randomToken } from '../../lib/secrets.js';
 import { nowSeconds } from '../../lib/time.js';
 import {
   findOrRegisterUser,
   findUserById,
   findUserByPhone,
+  isOwnUploadUrl,
   toUserInfo,
   type UserInfo,
   type UserRow,
@@ -31,29 +33,26 @@ export async function startSession(ctx: AppContext, user: UserRow, options?: Ses
 }
 
 const WRONG_LOGIN = '手机号或密码错误';
-const limiters = new WeakMap<AppContext, FailureLimiter>();
 
-function loginLimiter(ctx: AppContext): FailureLimiter {
-  let limiter = limiters.get(ctx);
-  if (!limiter) {
-    limiter = new FailureLimiter(ctx.config.loginMaxFailures, ctx.config.loginLockSeconds);
-    limiters.set(ctx, limiter);
-  }
-  return limiter;
-}
+// A phone without a password is checked against this, so its answer takes as long as a wrong
+// password's and the timing tells nobody which phones have one.
+let dummyHash: Promise<string> | undefined;
+const comparisonHash = () => {
+  dummyHash ??= hashPassword(randomToken());
+  return dummyHash;
+};
 
 export async function passwordLogin(ctx: AppContext, phone: string, password: string): Promise<LoginReply> {
-  const limiter = loginLimiter(ctx);
-  if (limiter.isLocked(phone)) {
-    throw refused(`密码错误次数过多，请 ${Math.ceil(ctx.config.loginLockSeconds / 60)} 分钟后再试`, 429);
-  }
+  // Counted before the slow hash, in the database: parallel tries and other server processes
+  // see it at once.
+  const claim = await claimPasswordTry(ctx.db, phone, ctx.config);
+  if (!claim.allowed) throw refused(`密码错误次数过多，请 ${waitText(claim.waitSeconds)}后再试`, 429);
   const user = await findUserByPhone(ctx.db, phone);
+  const stored = user?.password_hash ?? (await comparisonHash());
+  const right = await verifyPassword(password, stored);
   // Same answer for an unknown phone, a code-only account and a wrong password.
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
-    limiter.fail(phone);
-    throw refused(WRONG_LOGIN);
-  }
-  limiter.clear(phone);
+  if (!user?.password_hash || !right) throw refused(WRONG_LOGIN);
+  await forgetPasswordTries(ctx.db, phone);
   return startSession(ctx, user);
 }
 
@@ -73,15 +72,19 @@ export async function refreshSession(ctx: AppContext, refreshToken: string): Pro
 export async function resetPassword(ctx: AppContext, phone: string, code: string, password: string): Promise<void> {
   // The code comes first: without it, nobody learns whether the phone has an account.
   await consumeCode(ctx, phone, 'reset', code);
-  const user = await findUserByPhone(ctx.db, phone);
-  if (!user) throw refused('该手机号尚未注册');
-  await ctx.db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(password), updated_at: nowSeconds() })
-    .where('id', '=', user.id)
-    .execute();
-  await revokeUserSessions(ctx.db, user.id);
-  loginLimiter(ctx).clear(phone);
+  const passwordHash = await hashPassword(password);
+  // New password, ended logins and forgiven tries commit together or not at all.
+  await ctx.db.transaction().execute(async (trx) => {
+    const user = await findUserByPhone(trx, phone);
+    if (!user) throw refused('该手机号尚未注册');
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, updated_at: nowSeconds() })
+      .where('id', '=', user.id)
+      .execute();
+    await revokeUserSessions(trx, user.id);
+    await forgetPasswordTries(trx, phone);
+  });
 }
 
 export async function changePhone(ctx: AppContext, caller: AuthUser, phone: string, code: string): Promise<void> {
@@ -90,14 +93,26 @@ export async function changePhone(ctx: AppContext, caller: AuthUser, phone: stri
   if (user.phone === phone) throw refused('新手机号不能与当前手机号相同');
   // Only the holder of the new number learns whether another account already has it.
   await consumeCode(ctx, phone, 'editPhone', code);
-  if (await findUserByPhone(ctx.db, phone)) throw refused('该手机号已绑定其他账号');
   try {
-    await ctx.db.updateTable('users').set({ phone, updated_at: nowSeconds() }).where('id', '=', user.id).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      if (await findUserByPhone(trx, phone)) throw refused('该手机号已绑定其他账号');
+      // Only from the phone read above: a second change running at once finds it gone.
+      const moved = await trx
+        .updateTable('users')
+        .set({ phone, updated_at: nowSeconds() })
+        .where('id', '=', user.id)
+        .where('phone', '=', user.phone)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw refused('账号手机号已变更，请刷新后重试');
+      await revokeUserSessions(trx, user.id, caller.familyId);
+    });
   } catch (error) {
-    if (await findUserByPhone(ctx.db, phone)) throw refused('该手机号已绑定其他账号');
+    // Another account took the number between the look-up and the update (the unique key).
+    if (!(error instanceof AppError) && (await findUserByPhone(ctx.db, phone))) {
+      throw refused('该手机号已绑定其他账号');
+    }
     throw error;
   }
-  await revokeUserSessions(ctx.db, user.id, caller.familyId);
 }
 
 export interface ProfileChange {
@@ -107,7 +122,13 @@ export interface ProfileChange {
   userAddrs?: string;
 }
 
-export async function updateProfile(ctx: AppContext, userId: number, change: ProfileChange): Promise<UserInfo> {
+/** `uploadOrigins`: where this server's uploads are served from, as the upload route names them. */
+export async function updateProfile(
+  ctx: AppContext,
+  userId: number,
+  change: ProfileChange,
+  uploadOrigins: readonly string[] = [],
+): Promise<UserInfo> {
   const user = await findUserById(ctx.db, userId);
   if (!user) throw unauthorized();
   // The profile form always carries the bound phone; changing it needs the verified route.
@@ -116,11 +137,15 @@ export async function updateProfile(ctx: AppContext, userId: number, change: Pro
   }
   const nickname = change.nickname?.trim();
   if (nickname === '') throw refused('昵称不能为空');
+  const avatar = change.avatar?.trim();
+  if (avatar && avatar !== user.avatar && !isOwnUploadUrl(avatar, uploadOrigins)) {
+    throw refused('头像地址无效，请重新上传头像');
+  }
   await ctx.db
     .updateTable('users')
     .set({
       ...(nickname !== undefined && { nickname }),
-      ...(change.avatar !== undefined && { avatar: change.avatar.trim() }),
+      ...(avatar !== undefined && { avatar }),
       ...(change.userAddrs !== undefined && { user_addrs: change.userAddrs.trim() }),
       updated_at: nowSeconds(),
     })

@@ -72,11 +72,14 @@ export async function issueSession(
     created_at: now,
     expires_at: now + settings.sessionMaxAgeSeconds,
   };
-  await db
-    .insertInto('session_families')
-    .values({ ...family, revoked_at: null })
-    .execute();
-  return issuePair(db, settings, userId, family, options.accessTtlSeconds);
+  // A family without its first pair would be a login nobody can use or end.
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('session_families')
+      .values({ ...family, revoked_at: null })
+      .execute();
+    return issuePair(trx, settings, userId, family, options.accessTtlSeconds);
+  });
 }
 
 export async function authenticate(db: Kysely<Database>, token: string): Promise<AuthUser | null> {
@@ -95,6 +98,16 @@ export async function authenticate(db: Kysely<Database>, token: string): Promise
 
 /** Swaps a refresh token for a new pair; null when it is unknown, expired, revoked or replayed. */
 export async function rotateRefreshToken(
+  db: Kysely<Database>,
+  settings: SessionSettings,
+  refreshToken: string,
+): Promise<(IssuedTokens & { userId: number }) | null> {
+  // Claim and issue commit together: a failure between them must not leave the token spent with
+  // no new pair to show for it (the app would then be logged out by its own retry).
+  return db.transaction().execute((trx) => rotateWithin(trx, settings, refreshToken));
+}
+
+async function rotateWithin(
   db: Kysely<Database>,
   settings: SessionSettings,
   refreshToken: string,

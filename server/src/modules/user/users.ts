@@ -61,3 +61,27 @@ export async function findOrRegisterUser(db: Kysely<Database>, phone: string): P
   if (!user) throw new Error('user registration lost');
   return user;
 }
+
+/**
+ * An avatar is a picture uploaded to this server: http(s), one of `origins`, the uploads folder
+ * and a name as the upload gives it. Anything else (a `javascript:` address, another site's
+ * picture that could change or track) is refused; '' clears the avatar.
+ */
+export function isOwnUploadUrl(value: string, origins: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.username || url.password || url.search || url.hash) return false;
+  const known = origins.flatMap((origin) => {
+    try {
+      return [new URL(origin).origin];
+    } catch {
+      return [];
+    }
+  });
+  return known.includes(url.origin) && /^\/uploads\/[A-Za-z0-9_-]+\.(jpg|png|gif|webp)$/.test(url.pathname);
+}

@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, createTestServer, createUserWithTokens, requestSmsCode } from '../../helpers.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
   // No resend interval here: these tests ask for many codes in a row.
-  app = await createTestServer({ smsResendIntervalSeconds: 0, smsDailyLimit: 1000 });
+  app = await createTestServer({
+    smsResendIntervalSeconds: 0,
+    smsDailyLimit: 1000,
+    addressLoginLimitPerMinute: 0,
+    addressCodeLimitPerHour: 0,
+  });
 });
 afterAll(() => app.close());
+afterEach(() => vi.useRealTimers());
 
 let phoneCounter = 0;
 const freshPhone = () => `1360000${String(++phoneCounter).padStart(4, '0')}`;
@@ -102,12 +108,50 @@ describe('password login and reset', () => {
     expect(res.json().msg).toBe('参数错误：密码格式不正确');
   });
 
-  it('locks password login for a phone after five failures', async () => {
+  it('after five failures makes each further try of the phone wait longer, up to the lock time', async () => {
     const { phone, password } = await registerWithPassword();
-    for (let i = 0; i < 5; i++) await passLogin(phone, 'wrong99');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await passLogin(phone, 'wrong99')).json().msg).toBe('手机号或密码错误');
     const locked = await passLogin(phone, password);
     expect(locked.statusCode).toBe(429);
-    expect(locked.json().msg).toBe('密码错误次数过多，请 15 分钟后再试');
+    expect(locked.json().msg).toBe('密码错误次数过多，请 2 秒后再试');
+    // The owner is held back seconds, not a quarter of an hour; a guesser ever longer.
+    const waits: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      vi.setSystemTime(Date.now() + 2 ** (i + 1) * 1000);
+      await passLogin(phone, 'wrong99');
+      waits.push((await passLogin(phone, password)).json().msg);
+    }
+    expect(waits.slice(0, 3)).toEqual([
+      '密码错误次数过多，请 4 秒后再试',
+      '密码错误次数过多，请 8 秒后再试',
+      '密码错误次数过多，请 16 秒后再试',
+    ]);
+    expect(waits.at(-1)).toBe('密码错误次数过多，请 15 分钟后再试');
+    vi.setSystemTime(Date.now() + 900_000);
+    expect((await passLogin(phone, password)).json().code).toBe(1);
+    // A right password forgives the earlier failures.
+    expect((await passLogin(phone, 'wrong99')).json().msg).toBe('手机号或密码错误');
+    expect((await passLogin(phone, password)).json().code).toBe(1);
+  });
+
+  it('takes as long for a phone without a password as for one with a wrong password', async () => {
+    const { phone: withPassword } = await registerWithPassword();
+    const codeOnly = freshPhone();
+    await post('/mp/login/codeLogin', { phone: codeOnly, code: await requestSmsCode(app, codeOnly) });
+    const median = async (phone: string) => {
+      const times: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const started = performance.now();
+        expect((await passLogin(phone, 'wrong99')).json().msg).toBe('手机号或密码错误');
+        times.push(performance.now() - started);
+      }
+      await post('/mp/login/resetPass', { phone, code: await requestSmsCode(app, phone), password: 'abc123' });
+      return times.sort((a, b) => a - b)[2];
+    };
+    const hashed = await median(withPassword);
+    // Without the comparison hash these answer in a fraction of a millisecond against the hash's tens.
+    for (const phone of [codeOnly, freshPhone()]) expect(await median(phone)).toBeGreaterThan(hashed * 0.5);
   });
 });
 
@@ -172,6 +216,26 @@ describe('PUT /mp/login/updateUser', () => {
       userAddrs: '北京市海淀区',
       phone: me.userInfo.phone,
     });
+  });
+
+  it.each([
+    ['a javascript: avatar', { avatar: 'javascript:alert(1)' }],
+    ['an avatar on another site', { avatar: 'https://elsewhere.example/uploads/a.png' }],
+    ['an avatar outside the uploads', { avatar: 'http://localhost/mp/login/passLogin' }],
+    ['an avatar address with a query', { avatar: 'http://localhost/uploads/a.png?x=1' }],
+  ])('refuses %s and keeps the old one', async (_case, payload) => {
+    const me = await createUserWithTokens(app);
+    const res = await update(me.token, payload);
+    expect(res.json()).toEqual({ code: 0, msg: '头像地址无效，请重新上传头像' });
+    const again = (await update(me.token, { nickname: '小王' })).json();
+    expect(again.data.avatar).toBe('');
+  });
+
+  it('takes an avatar uploaded here, and clears it with an empty text', async () => {
+    const me = await createUserWithTokens(app);
+    const uploaded = 'http://localhost:80/uploads/Abc_12-x.webp';
+    expect((await update(me.token, { avatar: uploaded })).json().data.avatar).toBe(uploaded);
+    expect((await update(me.token, { avatar: '' })).json().data.avatar).toBe('');
   });
 
   it.each([
