@@ -233,7 +233,7 @@ export interface ExamProgressTable {
   updated_at: number;
 }
 
-/** The latest finished attempt of a user at a paper (paper 0: every set that is no paper). */
+/** One finished attempt of a user (paper 0: a set that is no paper); the latest of a paper is its record. */
 export interface ExamRecordsTable {
   id: Generated<number>;
   user_id: number;
@@ -248,7 +248,10 @@ export interface ExamRecordsTable {
   right_count: number;
   /** Percent of the questions answered right, one decimal. */
   score: number;
+  /** Finished attempts the row stands for: 1, more for a row kept from when attempts replaced each other. */
   attempts: number;
+  /** The set's title when it was handed in; '' for rows from before titles were kept. */
+  title: Generated<string>;
   created_at: number;
 }
 

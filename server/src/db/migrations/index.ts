@@ -4,6 +4,7 @@ import { favouritesAndAds } from './0003_favourites_ads.js';
 import { noticesAndReads } from './0004_notices_reads.js';
 import { exam } from './0005_exam.js';
 import { signIns } from './0006_sign.js';
+import { attemptHistory } from './0007_attempt_history.js';
 import { loginGuards } from './0008_login_guards.js';
 import type { DialectMigration } from './columns.js';
 
@@ -15,5 +16,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0004_notices_reads': noticesAndReads,
   '0005_exam': exam,
   '0006_sign': signIns,
+  '0007_attempt_history': attemptHistory,
   '0008_login_guards': loginGuards,
 };

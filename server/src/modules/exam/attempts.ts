@@ -1,10 +1,18 @@
 import { createHash } from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
-import { findPaper } from './sets.js';
+import {
+  attemptTitle,
+  ERROR_PRONE_SET_SIZE,
+  ERROR_PRONE_TITLE,
+  findPaper,
+  PRACTICE_TITLE,
+  WRONG_BOOK_TITLE,
+} from './sets.js';
 
 export interface Submission {
   examType: string;
@@ -87,17 +95,53 @@ async function saveProgress(db: Kysely<Database>, userId: number, submission: Su
     .execute();
 }
 
+/** Rows per statement: a long set stays far inside every database's limit on bound values. */
+const ROWS_PER_INSERT = 500;
+
+function chunked<T>(list: readonly T[], size = ROWS_PER_INSERT): T[][] {
+  const chunks: T[][] = [];
+  for (let start = 0; start < list.length; start += size) chunks.push(list.slice(start, start + size));
+  return chunks;
+}
+
+/** How many questions the set handed in can really hold. */
+async function setCapacity(db: Kysely<Database>, userId: number, submission: Submission): Promise<number> {
+  if (submission.id > 0) {
+    const row = await db
+      .selectFrom('paper_questions')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('paper_id', '=', submission.id)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  }
+  if (submission.examType === 'wrong') return ERROR_PRONE_SET_SIZE;
+  if (submission.examType === 'mywrong') {
+    const row = await db
+      .selectFrom('wrong_questions')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  }
+  // A drill or a set by ids: its questions are distinct and must exist, which bounds it by the bank.
+  return Number.POSITIVE_INFINITY;
+}
+
 /**
- * A finished attempt: it replaces the user's former record of the paper, closes the saved
- * progress of the set, counts every answer given and files the wrong ones in the book. Answers
- * given right in the book's own practice leave the book.
+ * A finished attempt: it is kept next to the user's former ones, closes the saved progress of the
+ * set, counts every answer given and files the wrong ones in the book. Answers given right in the
+ * book's own practice leave the book.
  */
 async function finishAttempt(db: Kysely<Database>, userId: number, submission: Submission): Promise<void> {
   const ids = parseIdList(submission.qIds);
   if (ids.length === 0) throw notFound('提交的试卷没有题目');
+  // One question counted many times would let a single submission decide the shared daily sets.
+  if (new Set(ids).size !== ids.length) throw badRequest('提交的题目有重复');
+  const answers = readAnswersText(submission.answers);
+  if (answers.length > ids.length) throw badRequest('提交的答案多于题目');
+  if (ids.length > (await setCapacity(db, userId, submission))) throw badRequest('提交的题目多于该练习的题目');
   const rows = await questionRows(db, ids);
   if (ids.some((id) => !rows.has(id))) throw notFound('题目不存在或已下线');
-  const answers = readAnswersText(submission.answers);
   const now = nowSeconds();
   const day = shanghaiDay(now * 1000);
   const events: { user_id: number; question_id: number; is_right: number; day: string; created_at: number }[] = [];
@@ -115,25 +159,26 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
     }
     events.push({ user_id: userId, question_id: id, is_right: isRight, day, created_at: now });
   });
+  const title = await attemptTitle(db, userId, submission, ids, now * 1000);
 
   await db.transaction().execute(async (trx) => {
-    const attempt = {
-      exam_type: submission.examType,
-      question_ids: ids.join(','),
-      answers: submission.answers,
-      duration_sec: submission.durationSec,
-      right_count: right.length,
-      score: Math.round((right.length / ids.length) * 1000) / 10,
-      created_at: now,
-    };
     await trx
       .insertInto('exam_records')
-      .values({ user_id: userId, paper_id: submission.id, homework_id: submission.homeworkId, attempts: 1, ...attempt })
-      .onConflict((oc) =>
-        oc
-          .columns(['user_id', 'paper_id', 'homework_id'])
-          .doUpdateSet((eb) => ({ ...attempt, attempts: eb('exam_records.attempts', '+', 1) })),
-      )
+      .values({
+        user_id: userId,
+        paper_id: submission.id,
+        homework_id: submission.homeworkId,
+        exam_type: submission.examType,
+        question_ids: ids.join(','),
+        answers: submission.answers,
+        duration_sec: submission.durationSec,
+        right_count: right.length,
+        // Blank and subjective answers count as not right: the score is a share of the whole set.
+        score: Math.round((right.length / ids.length) * 1000) / 10,
+        attempts: 1,
+        title,
+        created_at: now,
+      })
       .execute();
     await deleteProgress(trx, userId, {
       paperId: submission.id,
@@ -141,16 +186,22 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
       examType: submission.examType,
       qIds: submission.qIds || undefined,
     });
-    if (events.length) await trx.insertInto('answer_events').values(events).execute();
-    if (wrong.length) {
+    for (const chunk of chunked(events)) await trx.insertInto('answer_events').values(chunk).execute();
+    for (const chunk of chunked(wrong)) {
       await trx
         .insertInto('wrong_questions')
-        .values(wrong.map((id) => ({ user_id: userId, question_id: id, created_at: now })))
+        .values(chunk.map((id) => ({ user_id: userId, question_id: id, created_at: now })))
         .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
         .execute();
     }
-    if (submission.examType === 'mywrong' && right.length) {
-      await trx.deleteFrom('wrong_questions').where('user_id', '=', userId).where('question_id', 'in', right).execute();
+    if (submission.examType === 'mywrong') {
+      for (const chunk of chunked(right)) {
+        await trx
+          .deleteFrom('wrong_questions')
+          .where('user_id', '=', userId)
+          .where('question_id', 'in', chunk)
+          .execute();
+      }
     }
   });
 }
@@ -174,24 +225,34 @@ export async function finishCourseTask(db: Kysely<Database>, userId: number, que
 }
 
 const NO_RECORD = '暂无做题记录';
-const TITLE_OF_SOURCE: Record<string, string> = { wrong: '每日易错', mywrong: '错题练习' };
-const PRACTICE_TITLE = '专项练习';
+const TITLE_OF_SOURCE: Record<string, string> = { wrong: ERROR_PRONE_TITLE, mywrong: WRONG_BOOK_TITLE };
 
-async function recordOf(db: Kysely<Database>, userId: number, paperId: number) {
-  const row = await db
+/** Which finished attempt a record call means: by default the latest of the paper. */
+export interface RecordKey {
+  paperId: number;
+  /** One attempt of the history. */
+  recordId?: number;
+  /** The latest attempt of this set among the paper's (paper 0 holds every set that is no paper). */
+  qIds?: string;
+}
+
+async function recordOf(db: Kysely<Database>, userId: number, key: RecordKey) {
+  let query = db
     .selectFrom('exam_records')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('homework_id', '=', 0)
-    .executeTakeFirst();
+    .where('paper_id', '=', key.paperId)
+    .where('homework_id', '=', 0);
+  if (key.recordId) query = query.where('id', '=', key.recordId);
+  if (key.qIds) query = query.where('question_ids', '=', key.qIds);
+  const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst();
   if (!row) throw notFound(NO_RECORD);
   return row;
 }
 
-/** The user's finished attempt at a paper, with the right answers as they stand now. */
-export async function paperRecord(db: Kysely<Database>, userId: number, paperId: number) {
-  const row = await recordOf(db, userId, paperId);
+/** A finished attempt at a paper, with the right answers as they stand now. */
+export async function paperRecord(db: Kysely<Database>, userId: number, key: RecordKey) {
+  const row = await recordOf(db, userId, key);
   const questionIds = parseIdList(row.question_ids);
   const rights = await questionRows(db, questionIds);
   const answers = readAnswersText(row.answers);
@@ -207,9 +268,9 @@ export async function paperRecord(db: Kysely<Database>, userId: number, paperId:
   };
 }
 
-/** The same attempt with its answers as one answers text. */
+/** The latest attempt at a paper with its answers as one answers text. */
 export async function answerRecord(db: Kysely<Database>, userId: number, paperId: number) {
-  const row = await recordOf(db, userId, paperId);
+  const row = await recordOf(db, userId, { paperId });
   return {
     recordId: row.id,
     paperId: row.paper_id,
@@ -226,7 +287,16 @@ export async function recordList(db: Kysely<Database>, userId: number, page: num
   const rows = await db
     .selectFrom('exam_records as r')
     .leftJoin('exam_papers as p', 'p.id', 'r.paper_id')
-    .select(['r.id', 'r.paper_id', 'r.exam_type', 'r.created_at', 'r.duration_sec', 'r.score', 'p.title'])
+    .select([
+      'r.id',
+      'r.paper_id',
+      'r.exam_type',
+      'r.created_at',
+      'r.duration_sec',
+      'r.score',
+      'r.title',
+      'p.title as paperTitle',
+    ])
     .where('r.user_id', '=', userId)
     .where('r.homework_id', '=', 0)
     .orderBy('r.created_at', 'desc')
@@ -237,9 +307,11 @@ export async function recordList(db: Kysely<Database>, userId: number, page: num
   return rows.map((row) => ({
     recordId: row.id,
     paperId: row.paper_id,
-    paperTitle: row.title ?? TITLE_OF_SOURCE[row.exam_type] ?? PRACTICE_TITLE,
+    paperTitle: row.paperTitle ?? (row.title || (TITLE_OF_SOURCE[row.exam_type] ?? PRACTICE_TITLE)),
     createTime: shanghaiDateTime(row.created_at),
     duration: Math.round(row.duration_sec / 60),
+    // The minutes alone read "0" for a short drill.
+    durationSec: row.duration_sec,
     score: row.score,
   }));
 }

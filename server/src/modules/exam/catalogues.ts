@@ -35,7 +35,8 @@ export async function projectPapers(db: Kysely<Database>, projectId: number, pag
       ? []
       : await db
           .selectFrom('exam_records')
-          .select(['paper_id', 'attempts'])
+          // A row kept from before the history may stand for several attempts.
+          .select(['paper_id', (eb) => eb.fn.sum<number>('attempts').as('attempts')])
           .where('user_id', '=', viewerId)
           .where('homework_id', '=', 0)
           .where(
@@ -43,7 +44,8 @@ export async function projectPapers(db: Kysely<Database>, projectId: number, pag
             'in',
             papers.map((paper) => paper.id),
           )
+          .groupBy('paper_id')
           .execute();
-  const times = new Map(done.map((row) => [row.paper_id, row.attempts]));
+  const times = new Map(done.map((row) => [row.paper_id, Number(row.attempts)]));
   return papers.map((paper) => ({ id: paper.id, name: paper.title, times: times.get(paper.id) ?? 0 }));
 }

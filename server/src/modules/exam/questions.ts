@@ -52,15 +52,22 @@ export function isScored(row: Pick<QuestionRow, 'mark' | 'question_type'>): bool
   return row.mark !== MARK_SUBJECTIVE && row.mark !== MARK_COURSE_TASK && row.question_type !== SHORT_ANSWER;
 }
 
+const ID_LOOKUP_CHUNK = 1000;
+
 /** The scoring facts of these questions by id; unknown ids are absent. */
 export async function questionRows(db: Kysely<Database>, ids: number[]): Promise<Map<number, QuestionRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('exam_questions')
-    .select(['id', 'module_id', 'question_type', 'mark', 'right_answer'])
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
+  const unique = [...new Set(ids)];
+  const found = new Map<number, QuestionRow>();
+  // A long set is looked up in parts: one list of thousands of ids exceeds SQLite's bound values.
+  for (let start = 0; start < unique.length; start += ID_LOOKUP_CHUNK) {
+    const rows = await db
+      .selectFrom('exam_questions')
+      .select(['id', 'module_id', 'question_type', 'mark', 'right_answer'])
+      .where('id', 'in', unique.slice(start, start + ID_LOOKUP_CHUNK))
+      .execute();
+    for (const row of rows) found.set(row.id, row);
+  }
+  return found;
 }
 
 /** Full question records in the order asked; ids that name no question are left out. */

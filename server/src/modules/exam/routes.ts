@@ -9,6 +9,7 @@ import {
   getProgress,
   paperRecord,
   type ProgressKey,
+  type RecordKey,
   recordList,
   type Submission,
   submitAnswer,
@@ -228,13 +229,24 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { paperId: number } }>(
+  app.get<{ Querystring: RecordKey }>(
     '/userPaperRecord',
     {
       ...userRoute,
-      schema: { querystring: { type: 'object', properties: { paperId: id('试卷编号', 0) }, required: ['paperId'] } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            paperId: id('试卷编号', 0),
+            // Without these: the latest attempt of the paper.
+            recordId: id('做题记录编号'),
+            qIds: optionalIdList('题目编号'),
+          },
+          required: ['paperId'],
+        },
+      },
     },
-    async (request) => ok(await paperRecord(db, callerId(request), request.query.paperId)),
+    async (request) => ok(await paperRecord(db, callerId(request), request.query)),
   );
 
   app.get<{ Querystring: { page: number; pageSize: number } }>(

@@ -83,19 +83,94 @@ async function scoredQuestionIds(db: Kysely<Database>): Promise<number[]> {
  * Each user gets their own ten questions a day, the same ones however often they ask that day:
  * the questions are ranked by a digest of user, day and question.
  */
-export async function dailySet(db: Kysely<Database>, viewerId: number | null, now = Date.now()): Promise<QuestionSet> {
+async function dailyQuestionIds(db: Kysely<Database>, viewerId: number | null, now: number): Promise<number[]> {
   const day = shanghaiDay(now);
   const rank = (id: number) =>
     createHash('sha256')
       .update(`${viewerId ?? 0}:${day}:${id}`)
       .digest('hex');
-  const chosen = (await scoredQuestionIds(db))
+  return (await scoredQuestionIds(db))
     .map((id) => ({ id, key: rank(id) }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .slice(0, DAILY_SET_SIZE)
     .map((entry) => entry.id)
     .sort((a, b) => a - b);
-  return questionSet(db, chosen, viewerId, { title: '每日一练' });
+}
+
+export async function dailySet(db: Kysely<Database>, viewerId: number | null, now = Date.now()): Promise<QuestionSet> {
+  return questionSet(db, await dailyQuestionIds(db, viewerId, now), viewerId, { title: DAILY_TITLE });
+}
+
+const DAILY_TITLE = '每日一练';
+export const ERROR_PRONE_TITLE = '每日易错';
+export const WRONG_BOOK_TITLE = '错题练习';
+export const PRACTICE_TITLE = '专项练习';
+
+const sameMembers = (a: readonly number[], b: readonly number[]) => {
+  if (a.length !== b.length) return false;
+  const members = new Set(a);
+  return b.every((id) => members.has(id));
+};
+
+/**
+ * The chapter whose drill is exactly these questions, the most specific one when a chapter holds
+ * no more than its only child. Only the chapters of the first question and their parents can be.
+ */
+async function chapterOf(db: Kysely<Database>, ids: readonly number[]): Promise<string | null> {
+  const links = await db
+    .selectFrom('knowledge_questions')
+    .select('knowledge_id')
+    .where('question_id', '=', ids[0])
+    .execute();
+  const seen = new Set<number>();
+  for (const link of links) {
+    let nodeId: number | null = link.knowledge_id;
+    while (nodeId !== null && !seen.has(nodeId)) {
+      seen.add(nodeId);
+      const node = await db
+        .selectFrom('knowledge_nodes')
+        .select(['name', 'parent_id'])
+        .where('id', '=', nodeId)
+        .executeTakeFirst();
+      if (!node) break;
+      if (sameMembers(await knowledgeQuestionIds(db, nodeId), ids)) return node.name;
+      nodeId = node.parent_id;
+    }
+  }
+  return null;
+}
+
+/**
+ * The title a finished attempt is listed under. The app sends no title with a submission, so
+ * the set is recognised by its source and its questions: a paper, the two daily sets, the
+ * wrong-question book by module, a chapter drill; anything else is a practice set.
+ */
+export async function attemptTitle(
+  db: Kysely<Database>,
+  userId: number,
+  submission: { id: number; examType: string },
+  ids: readonly number[],
+  now = Date.now(),
+): Promise<string> {
+  if (submission.id > 0) return (await findPaper(db, submission.id))?.title ?? PRACTICE_TITLE;
+  if (submission.examType === 'wrong') return ERROR_PRONE_TITLE;
+  if (submission.examType === 'mywrong') {
+    const modules = await db
+      .selectFrom('exam_questions as q')
+      .innerJoin('exam_modules as m', 'm.id', 'q.module_id')
+      .select('m.name')
+      .distinct()
+      .where('q.id', 'in', ids.slice(0, 1000))
+      .execute();
+    return modules.length === 1 ? modules[0].name : WRONG_BOOK_TITLE;
+  }
+  if (ids.length <= DAILY_SET_SIZE) {
+    // A set handed in just after midnight was yesterday's.
+    for (const at of [now, now - 86400_000]) {
+      if (sameMembers(await dailyQuestionIds(db, userId, at), ids)) return DAILY_TITLE;
+    }
+  }
+  return (await chapterOf(db, ids)) ?? PRACTICE_TITLE;
 }
 
 interface Accuracy {
@@ -150,7 +225,7 @@ export async function errorProneSet(
       if (existing.has(id)) chosen.add(id);
     }
   }
-  return questionSet(db, [...chosen], viewerId, { title: '每日易错' });
+  return questionSet(db, [...chosen], viewerId, { title: ERROR_PRONE_TITLE });
 }
 
 /** The wrong-question book by module, only modules that hold a wrong question. */

@@ -11,7 +11,10 @@ import {
   type WireQuestion,
   wrongAnswer,
   firstQuestionId,
+  type SubmissionForm,
 } from './exam-helpers.js';
+
+type SubmissionFormLike = Pick<SubmissionForm, 'qIds' | 'id' | 'examType'>;
 
 let app: FastifyInstance;
 type User = Awaited<ReturnType<typeof createUserWithTokens>>;
@@ -138,7 +141,7 @@ describe('a finished attempt', () => {
     carol = await createUserWithTokens(app);
   });
 
-  it("becomes the user's record of the paper, replacing the former one, and closes its progress", async () => {
+  it('is kept next to the former ones, the latest being the record of the paper, and closes its progress', async () => {
     const qIds = ids(paper);
     await submit(app, carol.token, { id: paperId, qIds, answers: ['A'], finish: false });
     const first = await submit(app, carol.token, {
@@ -155,20 +158,82 @@ describe('a finished attempt', () => {
     await submit(app, carol.token, { id: paperId, qIds, answers, durationSec: 600, finish: true });
 
     const list = (await get(app, '/mp/exam/userPaperRecord/list', carol.token, { page: 1, pageSize: 20 })).json().data;
-    expect(list).toHaveLength(1);
+    expect(list.map((row: { duration: number; durationSec: number }) => [row.duration, row.durationSec])).toEqual([
+      [10, 600],
+      [1, 60],
+    ]);
     expect(list[0]).toMatchObject({
       paperId,
-      duration: 10,
       score: Math.round(((paper.length - 1) / paper.length) * 1000) / 10,
     });
-    expect(list[0].paperTitle).toBe('数量关系专项测验');
+    expect(list[1]).toMatchObject({ paperId, score: 0 });
+    expect(list.map((row: { paperTitle: string }) => row.paperTitle)).toEqual(['数量关系专项测验', '数量关系专项测验']);
     expect(list[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     const record = (await get(app, '/mp/exam/userPaperRecord', carol.token, { paperId })).json().data;
+    expect(record.recordId).toBe(list[0].recordId);
     expect(record.questionIds).toEqual(qIds);
     expect(record.userAnswerList.slice(1)).toEqual(paper.slice(1).map((q) => q.rightAnswer));
     expect(record.rightAnswerList).toEqual(paper.map((q) => q.rightAnswer));
     expect((await get(app, `/mp/exam/record/${paperId}`, carol.token)).json().data.userAnswers).toBe(answers.join(','));
+
+    // The older attempt is still there, answers and all.
+    const older = (
+      await get(app, '/mp/exam/userPaperRecord', carol.token, { paperId, recordId: list[1].recordId })
+    ).json().data;
+    expect([older.recordId, older.score, older.userAnswerList]).toEqual([list[1].recordId, 0, blank(paper)]);
+  });
+
+  it('keeps two chapter drills apart: both are listed under their titles and each opens as it was', async () => {
+    const fay = await createUserWithTokens(app);
+    const [a, b] = leaves(await bankTree(app));
+    await submit(app, fay.token, {
+      qIds: ids(chapterA),
+      answers: [chapterA[0].rightAnswer, ...blank(chapterA).slice(1)].map((x) => x.replace(/,/g, '，')),
+      durationSec: 12,
+      finish: true,
+    });
+    await submit(app, fay.token, { qIds: ids(chapterB), answers: blank(chapterB), durationSec: 75, finish: true });
+
+    const list = (await get(app, '/mp/exam/userPaperRecord/list', fay.token)).json().data;
+    expect(list.map((row: Record<string, unknown>) => [row.paperId, row.paperTitle, row.durationSec])).toEqual([
+      [0, b.name, 75],
+      [0, a.name, 12],
+    ]);
+    const open = async (query: Record<string, string | number>) =>
+      (await get(app, '/mp/exam/userPaperRecord', fay.token, { paperId: 0, ...query })).json().data;
+    expect((await open({ recordId: list[1].recordId })).questionIds).toEqual(ids(chapterA));
+    expect((await open({ recordId: list[0].recordId })).questionIds).toEqual(ids(chapterB));
+    // The record of paper 0 is its latest attempt, or the latest of one set when the set is named.
+    expect((await open({})).questionIds).toEqual(ids(chapterB));
+    expect((await open({ qIds: ids(chapterA).join(',') })).recordId).toBe(list[1].recordId);
+
+    // Another user's attempt, or one of another paper, is no record of this one.
+    for (const [token, query] of [
+      [carol.token, { paperId: 0, recordId: list[0].recordId }],
+      [fay.token, { paperId, recordId: list[0].recordId }],
+    ] as const) {
+      expect((await get(app, '/mp/exam/userPaperRecord', token, query)).json()).toEqual({
+        code: 404,
+        msg: '暂无做题记录',
+      });
+    }
+  });
+
+  it('lists the daily sets and the wrong-question book under their own titles', async () => {
+    const gus = await createUserWithTokens(app);
+    const daily = await questionList(app, '/mp/exam/dailyExcercise', gus.token);
+    await submit(app, gus.token, { qIds: ids(daily), answers: daily.map(wrongAnswer), finish: true });
+    const prone = await questionList(app, '/mp/exam/type2paper?t=wrong', gus.token);
+    await submit(app, gus.token, { examType: 'wrong', qIds: ids(prone), answers: blank(prone), finish: true });
+    const book = (await get(app, '/mp/exam/myWrongQuestions', gus.token)).json().data.list;
+    const wrongSet = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, gus.token);
+    await submit(app, gus.token, { examType: 'mywrong', qIds: ids(wrongSet), answers: blank(wrongSet), finish: true });
+
+    const titles = (await get(app, '/mp/exam/userPaperRecord/list', gus.token))
+      .json()
+      .data.map((row: { paperTitle: string }) => row.paperTitle);
+    expect(titles).toEqual([book[0].name, '每日易错', '每日一练']);
   });
 
   it('counts the attempts of each past paper for the viewer only', async () => {
@@ -257,10 +322,100 @@ describe('a finished attempt', () => {
     [{ qIds: '1', answers: 'A', homeworkId: 5, examType: 'homework', finish: false }, 404, '作业不存在或已结束'],
     [{ qIds: '1', answers: 'A', examType: 'other', finish: false }, 400, '参数错误：题目来源取值不正确'],
     [{ qIds: '1', answers: 'A', durationSec: -1, finish: false }, 400, '参数错误：用时不能小于 0'],
+    // One question counted again and again would decide the error-prone set of every user.
+    [{ qIds: '1,2,1', answers: 'A,A,A', finish: true }, 400, '提交的题目有重复'],
+    [{ qIds: '1,2', answers: 'A,A,A', finish: true }, 400, '提交的答案多于题目'],
   ])('refuses the submission %o', async (form, status, msg) => {
     const res = await postForm(app, '/mp/exam/paper', alice.token, form);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ code: status, msg });
+  });
+});
+
+describe('the score of a finished attempt', () => {
+  type Pick = 'right' | 'wrong' | 'blank' | 'reversed' | 'written';
+  let singles: { id: number; right_answer: string }[];
+  let multi: { id: number; right_answer: string };
+  let subjective: number;
+  beforeAll(async () => {
+    const db = app.ctx.db;
+    singles = await db
+      .selectFrom('exam_questions')
+      .select(['id', 'right_answer'])
+      .where('question_type', '=', '单选题')
+      .where('mark', '=', '')
+      .orderBy('id')
+      .limit(3)
+      .execute();
+    multi = await db
+      .selectFrom('exam_questions')
+      .select(['id', 'right_answer'])
+      .where('question_type', '=', '多选题')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    subjective = await firstQuestionId(app, 'mark', '1827');
+  });
+
+  const answerOf = (question: { right_answer: string }, pick: Pick) =>
+    ({
+      right: question.right_answer.replace(/,/g, '，'),
+      wrong: question.right_answer === 'A' ? 'B' : 'A',
+      blank: '',
+      reversed: question.right_answer.split(',').reverse().join('，'),
+      written: '我的看法',
+    })[pick];
+
+  // Every question of the set counts: blanks and subjective answers are not right.
+  it.each<[string, number, ('multi' | 'subjective' | number)[], Pick[]]>([
+    ['all right', 100, [0, 1], ['right', 'right']],
+    ['one blank', 50, [0, 1], ['right', 'blank']],
+    ['all blank', 0, [0, 1], ['blank', 'blank']],
+    ['one right, one wrong, one blank', 33.3, [0, 1, 2], ['right', 'wrong', 'blank']],
+    ['a multiple choice in another order', 100, ['multi', 0], ['reversed', 'right']],
+    ['a subjective question', 50, [0, 'subjective'], ['right', 'written']],
+  ])('%s scores %s', async (_name, score, which, picks) => {
+    const user = await createUserWithTokens(app);
+    const questions = which.map((w) =>
+      w === 'multi' ? multi : w === 'subjective' ? { id: subjective, right_answer: '' } : singles[w],
+    );
+    const res = await submit(app, user.token, {
+      qIds: questions.map((q) => q.id),
+      answers: questions.map((q, index) => answerOf(q, picks[index])),
+      finish: true,
+    });
+    expect(res.json()).toMatchObject({ code: 1 });
+    const [row] = (await get(app, '/mp/exam/userPaperRecord/list', user.token)).json().data;
+    expect(row.score).toBe(score);
+    expect((await get(app, '/mp/exam/userPaperRecord', user.token, { paperId: 0 })).json().data.score).toBe(score);
+  });
+});
+
+describe('a submission larger than its set', () => {
+  it('is refused when it names more questions than the paper, the daily set or the book holds', async () => {
+    const hal = await createUserWithTokens(app);
+    const bank = (await app.ctx.db.selectFrom('exam_questions').select('id').orderBy('id').limit(40).execute()).map(
+      (row) => row.id,
+    );
+    const extra = bank.find((id) => !ids(paper).includes(id)) as number;
+    const cases: [SubmissionFormLike, string][] = [
+      [{ id: paperId, qIds: [...ids(paper), extra] }, '提交的题目多于该练习的题目'],
+      [{ examType: 'wrong', qIds: bank.slice(0, 11) }, '提交的题目多于该练习的题目'],
+      // Hal's book is empty.
+      [{ examType: 'mywrong', qIds: bank.slice(0, 1) }, '提交的题目多于该练习的题目'],
+    ];
+    for (const [form, msg] of cases) {
+      const res = await submit(app, hal.token, { ...form, answers: [], finish: true });
+      expect([res.statusCode, res.json()]).toEqual([400, { code: 400, msg }]);
+    }
+    expect((await get(app, '/mp/exam/userPaperRecord/list', hal.token)).json().data).toEqual([]);
+    // The paper itself, and ten of the daily error-prone set, are taken.
+    expect(
+      (await submit(app, hal.token, { id: paperId, qIds: ids(paper), answers: [], finish: true })).json().code,
+    ).toBe(1);
+    expect(
+      (await submit(app, hal.token, { examType: 'wrong', qIds: bank.slice(0, 10), answers: [], finish: true })).json()
+        .code,
+    ).toBe(1);
   });
 });
 
