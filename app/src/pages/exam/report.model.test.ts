@@ -63,10 +63,20 @@ describe('report from the stored attempt', () => {
     expect(page.state.groups).toEqual({ objective: [0, 1, 2, 3], subjective: [] });
   });
 
-  it('closes after a second when nothing was submitted', async () => {
+  it('shows neither ring nor empty state while the record loads, and the record once scored', async () => {
+    const record = ok({ questionIds: [5], userAnswerList: ['A'], rightAnswerList: ['A'] });
+    const { page } = openReport({ [HOMEWORK]: record });
+    const loading = page.onLoad({ type: 'homework', recordId: '8' });
+    expect(page.state.shown).toBe('loading');
+    await loading;
+    expect(page.state.shown).toBe('record');
+  });
+
+  it('closes after a second when nothing was submitted, showing an empty state and no ring meanwhile', async () => {
     const { page, lastToast, routes, sent } = openReport({}, { ...STORED, questionIds: [] });
     await page.onLoad({});
     expect(lastToast().title).toBe(REPORT_TEXTS.nothingStored);
+    expect([page.state.shown, page.state.emptyText]).toEqual(['empty', REPORT_TEXTS.nothingStored]);
     await vi.advanceTimersByTimeAsync(999);
     expect(routes()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
@@ -159,6 +169,7 @@ describe('report from the server', () => {
     );
     await page.onLoad({ type: 'test', paperId: '31' });
     expect(lastToast().title).toBe(REPORT_TEXTS.testFailed);
+    expect([page.state.shown, page.state.emptyText]).toEqual(['empty', REPORT_TEXTS.testFailed]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(routes()).toEqual(['pages/exam/question']);
   });

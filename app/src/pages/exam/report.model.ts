@@ -9,7 +9,9 @@ import { defaultPaperInfo, type PaperInfo, usePaperStore } from '@/store/paper';
 import { joinIds } from '@/exam/answer-text';
 import { groupQuestions, type QuestionGroups } from '@/exam/question-kinds';
 import { accuracyValue, scoreRecord } from '@/exam/scoring';
+import { createDelayedStep, createReplyOrder } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
+import { type PageQueryReader, readPageQuery } from '@/utils/page-query';
 import {
   createAccuracyAnimation,
   digitsText,
@@ -41,13 +43,11 @@ const logger = createLogger('pages/exam/report.model');
 
 type ReportType = 'homework' | 'test';
 
-function queryText(query: Partial<PageQuery>, key: string): string | undefined {
-  const value = query[key];
-  return value === undefined || value === null || value === '' ? undefined : String(value);
-}
+/** What the page shows: nothing yet, the scored record, or the empty state when there is none. */
+export type ReportShown = 'loading' | 'record' | 'empty';
 
-function animationWanted(query: Partial<PageQuery>): boolean {
-  if (queryText(query, 'animation') === '0' || queryText(query, 'disableAnimation') === '1') return false;
+function animationWanted(query: PageQueryReader): boolean {
+  if (query.text('animation') === '0' || query.text('disableAnimation') === '1') return false;
   try {
     const stored: unknown = platform.storage.get(ANIMATION_STORAGE_KEY);
     return !(stored === false || stored === 'false');
@@ -71,6 +71,9 @@ export function createReportPage() {
     quote: '',
     expanded: false,
     animationOn: true,
+    shown: 'loading' as ReportShown,
+    /** The line of the empty state: why there is no record to show. */
+    emptyText: '',
   });
 
   const animation = createAccuracyAnimation({
@@ -78,7 +81,8 @@ export function createReportPage() {
     enabled: true,
     nextFrame: (callback) => platform.layout.nextFrame(callback),
   });
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const closeLater = createDelayedStep(CLOSE_DELAY_MS);
+  const details = createReplyOrder();
 
   const accuracy = computed(() => accuracyValue(state.accuracyText));
 
@@ -98,8 +102,12 @@ export function createReportPage() {
     expanderText: computed(() => (state.expanded ? REPORT_TEXTS.collapse : REPORT_TEXTS.expand)),
   });
 
-  function closeLater(): void {
-    closeTimer = setTimeout(() => void platform.pages.back(), CLOSE_DELAY_MS);
+  /** No record to show: say so, on screen as well as in the toast, and leave a second later. */
+  function showNothing(message: string): void {
+    state.shown = 'empty';
+    state.emptyText = message;
+    platform.ui.toast({ title: message });
+    closeLater.schedule(() => void platform.pages.back());
   }
 
   async function fetchQuote(): Promise<void> {
@@ -114,17 +122,20 @@ export function createReportPage() {
   async function group(record: PaperInfo): Promise<void> {
     // Nothing to split, and the details endpoint refuses an empty id list with an error toast.
     if (record.questionIds.length === 0) return;
+    const isCurrent = details.take();
     try {
-      const details = await examApi.getQuestionDetail(joinIds(record.questionIds));
-      if (state.record === record)
-        state.groups = groupQuestions(record.questionIds.length, Array.isArray(details) ? details : []);
+      const reply = await examApi.getQuestionDetail(joinIds(record.questionIds));
+      if (isCurrent()) state.groups = groupQuestions(record.questionIds.length, Array.isArray(reply) ? reply : []);
     } catch {
       // Every question stays objective.
+    } finally {
+      details.settle(isCurrent);
     }
   }
 
   function score(record: PaperInfo): void {
     state.record = record;
+    state.shown = 'record';
     const scored = scoreRecord(record);
     state.results = scored.results;
     state.wrongSet = scored.wrongSet;
@@ -142,8 +153,7 @@ export function createReportPage() {
   function fallBack(message: string): void {
     const stored = storedRecord();
     if (!stored) {
-      platform.ui.toast({ title: message });
-      closeLater();
+      showNothing(message);
       return;
     }
     platform.ui.toast({ title: `${message}，已使用本地缓存` });
@@ -182,21 +192,20 @@ export function createReportPage() {
     animation: animation.state,
 
     async onLoad(query: Partial<PageQuery> = {}): Promise<void> {
-      const type = queryText(query, 'type');
+      const q = readPageQuery(query);
+      const type = q.text('type');
       state.reportType = type === 'homework' || type === 'test' ? type : undefined;
-      state.animationOn = animationWanted(query);
-      state.showStudyPlan = queryText(query, 'entrySource') === 'admission';
+      state.animationOn = animationWanted(q);
+      state.showStudyPlan = q.text('entrySource') === 'admission';
       // A key that is present but empty hides the answers: an opener without an allowance passes it so.
       if (query.allowReview !== undefined && query.allowReview !== null)
-        state.reviewAllowed = Number(query.allowReview) === 1;
+        state.reviewAllowed = q.number('allowReview') === 1;
       const low = isLowEndDevice(platform.app.systemInfo());
       animation.configure({ duration: low ? LOW_END_DURATION_MS : FULL_DURATION_MS, enabled: state.animationOn });
       animation.shown();
 
-      const recordId = queryText(query, 'recordId');
-      const paperId = queryText(query, 'paperId');
-      if (recordId !== undefined && type === 'homework') {
-        state.recordId = Number(recordId);
+      if (q.has('recordId') && type === 'homework') {
+        state.recordId = q.integer('recordId');
         try {
           score(await homeworkRecord(state.recordId));
         } catch {
@@ -204,14 +213,13 @@ export function createReportPage() {
         }
         return;
       }
-      if (paperId !== undefined && type === 'test') {
-        state.recordId = Number(paperId);
+      if (q.has('paperId') && type === 'test') {
+        state.recordId = q.integer('paperId');
         return openTest(state.recordId);
       }
       const stored = storedRecord();
       if (!stored) {
-        platform.ui.toast({ title: REPORT_TEXTS.nothingStored });
-        closeLater();
+        showNothing(REPORT_TEXTS.nothingStored);
         return;
       }
       score(stored);
@@ -245,7 +253,7 @@ export function createReportPage() {
 
     onUnload(): void {
       animation.dispose();
-      clearTimeout(closeTimer);
+      closeLater.dispose();
     },
   };
 }

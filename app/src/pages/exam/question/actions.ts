@@ -4,6 +4,7 @@ import { examApi } from '@/api/exam.api';
 import { loginApi } from '@/api/login.api';
 import { FAV_TYPE, userApi } from '@/api/user.api';
 import { platform } from '@/platform';
+import { createBusyGuard, createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import type { QuestionPageState } from './state';
 
@@ -32,8 +33,8 @@ export function uploadedLocation(data: unknown): string {
 }
 
 export function createActions(state: QuestionPageState) {
-  let favRelease: ReturnType<typeof setTimeout> | undefined;
-  let taskBusy = false;
+  const timers = createPageTimers();
+  const confirming = createBusyGuard();
 
   const currentQuestion = () => state.questions[state.current];
 
@@ -55,9 +56,9 @@ export function createActions(state: QuestionPageState) {
       } catch {
         // The request function has told the user.
       } finally {
-        favRelease = setTimeout(() => {
+        timers.after(FAV_RELEASE_MS, () => {
           state.favBusy = false;
-        }, FAV_RELEASE_MS);
+        });
       }
     },
 
@@ -103,27 +104,26 @@ export function createActions(state: QuestionPageState) {
     async completeTask() {
       const question = currentQuestion();
       const id = Number(question?.id);
-      if (!question || !state.questionIds.includes(id) || taskBusy) return;
-      taskBusy = true;
+      if (!question || !state.questionIds.includes(id) || confirming.busy) return;
       const { examType, id: paperId, homeworkId, subjectType } = state.submission;
-      try {
-        await examApi.submitBroadcastCourseAnswer({
-          examType,
-          id: paperId,
-          homeworkId,
-          subjectType,
-          qIds: String(id),
-          answers: '已完成',
-          durationSec: state.elapsed,
-          finish: state.current === state.total - 1,
-        });
-        platform.ui.toast({ title: ACTION_TEXTS.taskDone, icon: 'success' });
-        question.finish = true;
-      } catch (error) {
-        logger.log('课程任务提交失败:', error);
-      } finally {
-        taskBusy = false;
-      }
+      await confirming.run(async () => {
+        try {
+          await examApi.submitBroadcastCourseAnswer({
+            examType,
+            id: paperId,
+            homeworkId,
+            subjectType,
+            qIds: String(id),
+            answers: '已完成',
+            durationSec: state.elapsed,
+            finish: state.current === state.total - 1,
+          });
+          platform.ui.toast({ title: ACTION_TEXTS.taskDone, icon: 'success' });
+          question.finish = true;
+        } catch (error) {
+          logger.log('课程任务提交失败:', error);
+        }
+      });
     },
 
     /** Opened from the homework reminder: the teacher's words for this homework or test, if any. */
@@ -153,7 +153,7 @@ export function createActions(state: QuestionPageState) {
     },
 
     end() {
-      clearTimeout(favRelease);
+      timers.dispose();
     },
   };
 }

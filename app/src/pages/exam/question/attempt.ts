@@ -8,6 +8,7 @@ import type { PageQuery } from '@/platform/types';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { composeAnswersText, hasAnswerText, joinIds, readAnswersText, storedAnswerText } from '@/exam/answer-text';
+import { createBusyGuard, createDelayedStep, createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import { createAttemptTimer } from './attempt-timer';
 import type { TimerKind } from './source';
@@ -51,8 +52,9 @@ export function resumeIndex(state: Pick<QuestionPageState, 'answers' | 'photos' 
 export function createAttempt(state: QuestionPageState, jumpTo: (index: number) => Promise<void>) {
   const timer = createAttemptTimer(state);
   const paperStore = usePaperStore();
-  let restoreTimer: ReturnType<typeof setTimeout> | undefined;
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  const timers = createPageTimers();
+  const leaveLater = createDelayedStep(LEAVE_AFTER_SAVE_MS);
+  const sending = createBusyGuard();
   // Set once the page is on its way out, so a second press cannot save or go back twice.
   let leaving = false;
   let submitted = false;
@@ -79,7 +81,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     });
     const index = resumeIndex(state);
     if (index === undefined) return;
-    restoreTimer = setTimeout(() => void jumpTo(index), RESTORE_JUMP_DELAY_MS);
+    timers.after(RESTORE_JUMP_DELAY_MS, () => void jumpTo(index));
   }
 
   async function checkProgress() {
@@ -119,7 +121,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     }
     platform.ui.hideLoading();
     platform.ui.toast({ title: ATTEMPT_TEXTS.saved, icon: 'success' });
-    leaveTimer = setTimeout(() => void goBack(), LEAVE_AFTER_SAVE_MS);
+    leaveLater.schedule(() => void goBack());
   }
 
   function writePaperStore() {
@@ -144,14 +146,15 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       durationSec: state.elapsed,
       finish: true,
     });
-    if (state.submitting || submitted) return;
-    state.submitting = true;
-    try {
-      await examApi.submitAnswer({ ...state.submission });
-    } catch {
-      state.submitting = false;
-      return;
-    }
+    if (sending.busy || submitted) return;
+    // The guard opens again only when the request failed; a sent attempt is never sent again.
+    const sent = await sending.run(() =>
+      examApi.submitAnswer({ ...state.submission }).then(
+        () => true,
+        () => false,
+      ),
+    );
+    if (!sent) return;
     submitted = true;
     timer.stop();
     await platform.pages.replace(REPORT_ROUTE, reportQuery()).catch((error) => logger.error('打开报告失败:', error));
@@ -207,8 +210,8 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     /** The page is closing: no clock, no delayed jump or back that would land on another page. */
     end() {
       timer.stop();
-      clearTimeout(restoreTimer);
-      clearTimeout(leaveTimer);
+      timers.dispose();
+      leaveLater.dispose();
     },
   };
 }

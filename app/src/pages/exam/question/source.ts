@@ -2,6 +2,7 @@
 import { examApi } from '@/api/exam.api';
 import type { QuestionSet } from '@/api/types';
 import type { PageQuery } from '@/platform/types';
+import { readPageQuery } from '@/utils/page-query';
 
 export type TimerKind = 'down' | 'up' | 'none';
 
@@ -39,33 +40,23 @@ export interface SetSource {
   load: (storedIds: string) => Promise<QuestionSet | null | undefined>;
 }
 
-function text(value: PageQuery[string] | undefined): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** Integer value of a query key; anything that is not a number gives 0. */
-function integer(value: PageQuery[string] | undefined): number {
-  const number = Number.parseInt(text(value), 10);
-  return Number.isFinite(number) ? number : 0;
-}
-
+/** Anything that is not a whole number reads as 0, which names no source. */
 export function readOpeningQuery(query: Partial<PageQuery> | undefined): OpeningQuery {
-  const q = query ?? {};
-  const qIndexText = text(q.qIndex);
-  const qIndex = qIndexText === '' ? Number.NaN : Number(qIndexText);
-  const allowReview = text(q.allowReview);
+  const q = readPageQuery(query);
+  const qIndex = q.integer('qIndex', -1);
   return {
-    mode: text(q.mode),
-    qIndex: Number.isInteger(qIndex) && qIndex >= 0 ? qIndex : undefined,
-    paperId: integer(q.paperId),
-    knowledgeId: integer(q.knowledgeId),
-    types: text(q.types),
-    wrongId: text(q.wrongId),
-    homeworkId: integer(q.homeworkId),
-    ids: text(q.ids),
-    allowReview: allowReview === '' ? undefined : allowReview,
-    subjectType: q.subjectType === undefined ? undefined : text(q.subjectType),
-    entrySource: text(q.entrySource),
+    mode: q.text('mode'),
+    qIndex: qIndex >= 0 ? qIndex : undefined,
+    paperId: q.integer('paperId'),
+    knowledgeId: q.integer('knowledgeId'),
+    types: q.text('types'),
+    wrongId: q.text('wrongId'),
+    homeworkId: q.integer('homeworkId'),
+    ids: q.text('ids'),
+    allowReview: q.has('allowReview') ? q.text('allowReview') : undefined,
+    // Present but empty is passed on as empty, as the opener wrote it.
+    subjectType: query?.subjectType === undefined || query.subjectType === null ? undefined : q.text('subjectType'),
+    entrySource: q.text('entrySource'),
   };
 }
 

@@ -37,7 +37,6 @@ export interface QuestionPageState {
   bgCollapsed: boolean;
   bgHeight: number;
   favBusy: boolean;
-  submitting: boolean;
 }
 
 export function defaultSubmission(): AnswerSubmission {
@@ -73,6 +72,5 @@ export function initialState(): QuestionPageState {
     bgCollapsed: false,
     bgHeight: DEFAULT_BG_HEIGHT,
     favBusy: false,
-    submitting: false,
   };
 }
