@@ -82,7 +82,9 @@ export const examApi = {
   deletePaperProgress: (key: ProgressKey) => dataRequest<unknown>('/mp/exam/paper/progress', 'delete', { ...key }),
 
   // Finished attempts
-  getUserPaperRecord: (paperId: number) => dataRequest<AnswerRecord>('/mp/exam/userPaperRecord', 'get', { paperId }),
+  /** With `recordId`, that attempt; without, the latest attempt at the paper. */
+  getUserPaperRecord: (paperId: number, recordId?: number) =>
+    dataRequest<AnswerRecord>('/mp/exam/userPaperRecord', 'get', recordId ? { paperId, recordId } : { paperId }),
   getUserHomeworkRecord: (homeworkId: number) =>
     dataRequest<AnswerRecord>('/mp/exam/userHomeworkRecord', 'get', { homeworkId }),
   getUserAnswerRecord: (id: number) => dataRequest<UserAnswerRecord>(`/mp/exam/record/${id}`, 'get'),

@@ -4,7 +4,7 @@ import type { RecordedRequest } from '@/platform/memory';
 import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
-import { createRecordsPage, pastAttempt, recordTime } from './records.model';
+import { createRecordsPage, durationText, pastAttempt, recordTime } from './records.model';
 
 afterEach(() => vi.useRealTimers());
 
@@ -88,6 +88,23 @@ describe('opening a past attempt', () => {
     expect(memory.loading.visible).toBe(false);
   });
 
+  it('asks for that attempt, not only for the latest one of its paper', async () => {
+    const { page, sent } = openRecords({
+      [LIST]: {
+        code: 1,
+        data: [
+          { ...item(2), paperId: 0 },
+          { ...item(1), paperId: 0 },
+        ],
+      },
+      [RECORD]: { code: 1, data: { questionIds: [7], userAnswerList: ['A'], rightAnswerList: ['A'] } },
+    });
+    await page.onLoad();
+    await page.open(page.state.list[1]);
+    const query = new URL(sent(RECORD)[0].url, 'http://x').searchParams;
+    expect([query.get('paperId'), query.get('recordId')]).toEqual(['0', '1']);
+  });
+
   it('stays put when the attempt cannot be read', async () => {
     const { page, routes } = openRecords({
       [LIST]: { code: 1, data: [item(1)] },
@@ -127,4 +144,21 @@ describe('recordTime', () => {
     ['2026-03-04 09:30:00', '2026-03-04 09:30:00'],
     [undefined, ''],
   ])('shows %s as "%s"', (raw, shown) => expect(recordTime(raw)).toBe(shown));
+});
+
+describe('durationText', () => {
+  it.each([
+    [{ durationSec: 12, duration: 0 }, '12 秒'],
+    [{ durationSec: 0, duration: 0 }, '0 秒'],
+    [{ durationSec: 59, duration: 1 }, '59 秒'],
+    [{ durationSec: 60, duration: 1 }, '1 分钟'],
+    [{ durationSec: 600, duration: 10 }, '10 分钟'],
+    // A server that sends minutes only.
+    [{ duration: 0 }, '不足1分钟'],
+    [{ duration: 25 }, '25 分钟'],
+    [{ durationSec: 150, duration: undefined }, '3 分钟'],
+    [{ durationSec: 'x', duration: undefined }, '0 分钟'],
+  ])('shows %o as "%s"', (figures, shown) => {
+    expect(durationText({ ...item(1), ...figures } as PaperRecordItem)).toBe(shown);
+  });
 });

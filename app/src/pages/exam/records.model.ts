@@ -20,6 +20,24 @@ export function recordTime(createTime: unknown): string {
   return point < 0 ? text : text.slice(0, point);
 }
 
+/** A record line; servers that keep seconds send `durationSec` beside the minutes. */
+type RecordLine = PaperRecordItem & { durationSec?: unknown };
+
+const wholeOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value) : null;
+
+/**
+ * The time an attempt took, after "用时 ": "{n} 分钟", or "{s} 秒" under a minute, where the minutes
+ * alone would read "0 分钟" for a short drill. Without seconds a 0 reads "不足1分钟".
+ */
+export function durationText(item: RecordLine): string {
+  const seconds = wholeOrNull(item.durationSec);
+  const minutes = wholeOrNull(item.duration);
+  if (seconds !== null && seconds < 60) return `${seconds} 秒`;
+  if (minutes !== null) return minutes === 0 && seconds === null ? '不足1分钟' : `${minutes} 分钟`;
+  return seconds === null ? '0 分钟' : `${Math.round(seconds / 60)} 分钟`;
+}
+
 /**
  * The stored form of a past attempt. Entries whose id is no number are left out together with
  * their answers, so that the three lists stay parallel.
@@ -67,7 +85,7 @@ export function createRecordsPage() {
     state,
     recordTime,
     scoreOf: (item: PaperRecordItem) => item.score ?? 0,
-    durationOf: (item: PaperRecordItem) => item.duration ?? 0,
+    durationText,
 
     async onLoad(): Promise<void> {
       if (!useUserStore().isLogin) {
@@ -89,7 +107,8 @@ export function createRecordsPage() {
       state.loading = true;
       platform.ui.showLoading('加载中');
       try {
-        const reply = await examApi.getUserPaperRecord(Number(item.paperId));
+        // The attempt itself: the paper's latest may be another one (every drill is paper 0).
+        const reply = await examApi.getUserPaperRecord(Number(item.paperId), Number(item.recordId) || undefined);
         usePaperStore().set(pastAttempt(item, reply));
         await platform.pages.open(REPORT_ROUTE, { allowReview: 1 });
       } catch (error) {
