@@ -151,6 +151,19 @@ describe('empty result', () => {
     expect(page.state.notices).toHaveLength(1);
   });
 
+  it.each([
+    ['a search', (page: ReturnType<typeof createNoticeListPage>) => page.search()],
+    ['a filter', (page: ReturnType<typeof createNoticeListPage>) => page.pickRegion(1)],
+    ['the first load', async () => undefined],
+  ])('after %s that finds nothing leaves the message to the empty state, without a toast', async (_case, act) => {
+    const { page, replies, toastTitles } = openList(ok({ list: [] }));
+    await page.onLoad({});
+    replies[FEED] = ok({ list: [] });
+    await act(page);
+    expect(page.state).toMatchObject({ answered: true, notices: [] });
+    expect(toastTitles()).toEqual([]);
+  });
+
   it('is not claimed when the fetch failed', async () => {
     const { page } = openList({ code: 500, msg: '服务繁忙' });
     await page.onLoad({});

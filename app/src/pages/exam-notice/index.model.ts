@@ -52,7 +52,8 @@ export function createNoticeListPage() {
       state.answered = true;
       const list = Array.isArray(reply?.list) ? reply.list : [];
       if (list.length === 0) {
-        platform.ui.toast({ title: NO_MORE_TEXT });
+        // An empty first page is told by the empty state alone; the toast is for the end of a list.
+        if (state.notices.length > 0) platform.ui.toast({ title: NO_MORE_TEXT });
         return;
       }
       state.query.page += 1;
