@@ -31,7 +31,7 @@ export interface Config {
   smsCodeSecret: string | undefined;
   /** Wrong passwords of a phone answered without delay; further tries wait ever longer. */
   loginMaxFailures: number;
-  /** Longest wait between two tries of a locked phone, and the quiet time that forgives its failures. */
+  /** Longest wait between two tries of a phone past its allowance; twice this without a try forgives. */
   loginLockSeconds: number;
   /** Login tries (password or code) per client address and minute; 0: no limit. */
   addressLoginLimitPerMinute: number;

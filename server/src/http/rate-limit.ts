@@ -11,7 +11,7 @@ import { AppError } from './envelope.js';
 export interface PasswordTrySettings {
   /** Tries of a phone answered without delay. */
   loginMaxFailures: number;
-  /** Longest wait between two tries, and the quiet time after which earlier failures are forgiven. */
+  /** Longest wait between two tries; twice this without a try forgives earlier failures. */
   loginLockSeconds: number;
 }
 
@@ -55,7 +55,8 @@ export async function claimPasswordTry(
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { allowed: true };
       continue;
     }
-    const quiet = now - row.last_try_at >= settings.loginLockSeconds;
+    // Forgiven only after twice the longest wait: a guesser who keeps to that wait stays at it.
+    const quiet = now - row.last_try_at >= 2 * settings.loginLockSeconds;
     if (!quiet) {
       const waitSeconds = row.last_try_at + waitAfter(row.tries, settings) - now;
       if (waitSeconds > 0) return { allowed: false, waitSeconds };
