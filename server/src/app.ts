@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -7,29 +8,22 @@ import type { Config } from './config.js';
 import type { AppContext } from './context.js';
 import { connectDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { installAccessControl } from './http/access.js';
+import { registerModules } from './http/api-module.js';
 import { registerAppShell } from './http/app-shell.js';
+import { acceptEmptyJsonBodies } from './http/body.js';
 import { ok } from './http/envelope.js';
 import { requestLogFields } from './http/request-log.js';
 import { refuseNulCharacters } from './http/text-guard.js';
-import { frameworkErrorHandler, installErrorHandler } from './http/errors.js';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandler } from './http/errors.js';
+import { createAjv, finiteNumbersCompiler } from './http/validation.js';
 import { adAssets } from './modules/ad/assets.js';
-import { adRoutes } from './modules/ad/routes.js';
-import { commonRoutes } from './modules/common/routes.js';
-import { courseRoutes } from './modules/course/routes.js';
 import { type FileStorage, localFileStorage, uploadsDir } from './modules/common/storage.js';
-import { dictRoutes } from './modules/dict/routes.js';
-import { examRoutes } from './modules/exam/routes.js';
-import { favRoutes } from './modules/fav/routes.js';
-import { feedbackRoutes } from './modules/feedback/routes.js';
-import { loginRoutes } from './modules/login/routes.js';
 import { outboxSmsSender, type SmsSender } from './modules/login/sms-sender.js';
-import { noticeRoutes } from './modules/notice/routes.js';
-import { readRoutes } from './modules/read/routes.js';
-import { signRoutes } from './modules/sign/routes.js';
-import { testRoutes } from './modules/test/routes.js';
-import { userRoutes } from './modules/user/routes.js';
 import { seeds as defaultSeeds } from './seed/index.js';
 import { runSeeds, type Seed } from './seed/registry.js';
+
+const MODULES_DIR = fileURLToPath(new URL('./modules/', import.meta.url));
 
 export interface ServerOptions {
   sms?: SmsSender;
@@ -52,7 +46,7 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
     },
     frameworkErrors: frameworkErrorHandler,
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { verbose: true, coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    clientErrorHandler,
   });
   const { db, dialect } = connectDatabase(
     config.databaseUrl,
@@ -63,39 +57,38 @@ export async function buildServer(config: Config, options: ServerOptions = {}): 
   app.addHook('onClose', async () => db.destroy());
   try {
     await migrateToLatest(db, dialect);
-    const ctx: AppContext = { config, db, dialect, sms: options.sms ?? outboxSmsSender(config.dataDir, app.log) };
+    const ctx: AppContext = {
+      config,
+      db,
+      dialect,
+      sms: options.sms ?? outboxSmsSender(config.dataDir, app.log),
+      storage: options.storage ?? localFileStorage(uploadsDir(config.dataDir)),
+      unreadSources: new Map(),
+    };
     app.decorate('ctx', ctx);
     app.decorateRequest('user', null);
     await runSeeds(ctx, options.seeds ?? defaultSeeds, app.log);
 
+    installAccessControl(app);
+    app.setValidatorCompiler(finiteNumbersCompiler(createAjv()));
     await app.register(formbody);
     await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10 } });
+    acceptEmptyJsonBodies(app);
     installErrorHandler(app);
     refuseNulCharacters(app);
 
-    app.get('/health', async () => {
+    app.get('/health', { config: { access: 'public' } }, async () => {
       await sql`select 1`.execute(db);
       return ok({ status: 'ok' });
     });
-    await app.register(loginRoutes, { prefix: '/mp/login' });
-    await app.register(dictRoutes, { prefix: '/mp' });
-    await app.register(userRoutes, { prefix: '/mp/user' });
-    await app.register(favRoutes, { prefix: '/mp/user/fav' });
-    await app.register(adRoutes, { prefix: '/mp/ad' });
-    await app.register(courseRoutes, { prefix: '/mp/course' });
-    await app.register(noticeRoutes, { prefix: '/mp/exam/notice' });
-    await app.register(readRoutes, { prefix: '/mp/read' });
-    await app.register(signRoutes, { prefix: '/mp/sign' });
-    await app.register(examRoutes, { prefix: '/mp/exam' });
-    await app.register(feedbackRoutes, { prefix: '/mp/user/feedback' });
-    await app.register(adAssets);
-    await app.register(commonRoutes(options.storage ?? localFileStorage(uploadsDir(config.dataDir))), {
-      prefix: '/mp',
-    });
-    if (config.enableTestRoutes) await app.register(testRoutes, { prefix: '/mp' });
+    await registerModules(app, MODULES_DIR);
     for (const plugin of options.plugins ?? []) await app.register(plugin);
 
-    await registerAppShell(app, config.staticDir, uploadsDir(config.dataDir));
+    // Files: the advertisement pictures, uploads and the H5 app are for anyone.
+    await app.withAccess('public', async () => {
+      await app.register(adAssets);
+      await registerAppShell(app, config.staticDir, uploadsDir(config.dataDir));
+    });
     await app.ready();
     return app;
   } catch (error) {

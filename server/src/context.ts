@@ -2,7 +2,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.js';
 import type { SqlDialect } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import type { FileStorage } from './modules/common/storage.js';
 import type { SmsSender } from './modules/login/sms-sender.js';
+import type { UnreadSources } from './modules/read/service.js';
 
 /** What every module's routes and services share for one running server. */
 export interface AppContext {
@@ -10,6 +12,9 @@ export interface AppContext {
   db: Kysely<Database>;
   dialect: SqlDialect;
   sms: SmsSender;
+  storage: FileStorage;
+  /** The counters behind the home screen's badges, plugged in by the areas that own them. */
+  unreadSources: UnreadSources;
 }
 
 export interface AuthUser {

@@ -9,15 +9,23 @@ export const NOT_BUILT_TEXT =
   'Qorvan在线课堂：H5 应用尚未构建。请在项目根目录运行 npm start，或设置 STATIC_DIR 指向构建好的应用。';
 export const NOT_FOUND_MSG = '接口不存在';
 
+// The API's and the uploads' own paths, in any letter case and however many leading slashes:
+// /mp, /MP/x and //uploads are unknown addresses there, never pages of the app.
+const SERVER_PATH = new RegExp(`^/+(mp|${UPLOADS_PREFIX.replace(/\//g, '')})(/|$)`, 'i');
+
+function decodedPath(url: string): string {
+  const pathname = url.split('?')[0];
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
 /** A GET the H5 app's router could own: outside the API and uploads, and not naming a file. */
 function isAppRoute(method: string, url: string): boolean {
-  const pathname = url.split('?')[0];
-  return (
-    (method === 'GET' || method === 'HEAD') &&
-    !pathname.startsWith('/mp/') &&
-    !pathname.startsWith(UPLOADS_PREFIX) &&
-    path.extname(pathname) === ''
-  );
+  const pathname = decodedPath(url);
+  return (method === 'GET' || method === 'HEAD') && !SERVER_PATH.test(pathname) && path.extname(pathname) === '';
 }
 
 /** Serves the built H5 app at / with a fallback to its index.html, and uploads at /uploads/. */

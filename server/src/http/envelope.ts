@@ -23,6 +23,8 @@ export class AppError extends Error {
 }
 
 export const badRequest = (msg: string) => new AppError(400, msg, 400);
+/** A record that does not exist, or that the caller may not see: both answer alike. */
+export const notFound = (msg: string) => new AppError(404, msg, 404);
 export const refused = (msg: string, httpStatus = 200) => new AppError(REFUSED, msg, httpStatus);
 export const SESSION_EXPIRED_MSG = '登录已过期，请重新登录';
 export const LOGIN_REQUIRED_MSG = '请先登录';

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type Envelope } from './envelope.js';
 import { validationMessage } from './validation.js';
@@ -23,6 +25,27 @@ const URL_FAULTS: Record<string, { status: number; msg: string }> = {
   FST_ERR_BAD_URL: { status: 400, msg: '请求地址格式不正确' },
   FST_ERR_MAX_PARAM_LENGTH: { status: 414, msg: '请求地址中的参数过长' },
 };
+
+// Faults Node's HTTP parser finds before Fastify sees a request, by error code.
+const PARSER_FAULTS: Record<string, { status: number; msg: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求头过大' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+};
+
+/** Fastify's `clientErrorHandler` option: the envelope instead of Node's own English JSON. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const fault = PARSER_FAULTS[error.code ?? ''] ?? { status: 400, msg: '请求无效' };
+  const body = JSON.stringify({ code: fault.status, msg: fault.msg });
+  socket.end(
+    `HTTP/1.1 ${fault.status} ${STATUS_CODES[fault.status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
 
 /** Fastify's `frameworkErrors` option: these replies would otherwise echo the raw URL in English. */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {

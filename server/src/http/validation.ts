@@ -1,4 +1,11 @@
+import { Ajv, type ErrorObject } from 'ajv';
+import ajvFormats from 'ajv-formats';
 import type { FastifySchemaValidationError } from 'fastify';
+
+// ajv-formats ships CommonJS: depending on the loader its function is the import or its `default`.
+type FormatsPlugin = (ajv: Ajv) => Ajv;
+const addFormats: FormatsPlugin =
+  (ajvFormats as unknown as { default?: FormatsPlugin }).default ?? (ajvFormats as unknown as FormatsPlugin);
 
 // Schemas name each field in Chinese with `description`; messages read "参数错误：手机号格式不正确".
 
@@ -59,4 +66,70 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   const label = labelOf(error, path.split('.').pop());
   const separator = /^[ -~]+$/.test(label) ? ' ' : '';
   return `参数错误：${label}${separator}${reason(error)}`;
+}
+
+type Schema = { type?: unknown; properties?: Record<string, Schema>; items?: Schema; description?: string };
+
+/** The first number in the data that is NaN or infinite, with the schema node that let it in. */
+function nonFinite(
+  data: unknown,
+  schema: Schema | undefined,
+  path: string,
+  depth = 0,
+): { path: string; schema: Schema | undefined } | null {
+  if (typeof data === 'number') return Number.isFinite(data) ? null : { path, schema };
+  if (data === null || typeof data !== 'object' || depth > 32) return null;
+  for (const [key, value] of Object.entries(data)) {
+    const child = Array.isArray(data) ? schema?.items : schema?.properties?.[key];
+    const found = nonFinite(value, child, `${path}/${key}`, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}
+
+/**
+ * The validator compiler of every route. Coercion turns "Infinity", "-Infinity" and "1e400" in a
+ * query or form into non-finite numbers that Ajv's number checks then skip (min/max included); no
+ * field has a use for one, so any left after validation fails it like a wrong type.
+ */
+export function finiteNumbersCompiler(ajv: Ajv) {
+  return ({ schema }: { schema: object }) => {
+    const validate = ajv.compile(schema);
+    const check = (data: unknown): boolean => {
+      if (!validate(data)) {
+        check.errors = validate.errors;
+        return false;
+      }
+      const found = nonFinite(data, schema as Schema, '');
+      check.errors = found
+        ? [
+            {
+              keyword: 'type',
+              instancePath: found.path,
+              schemaPath: '',
+              params: { type: 'number' },
+              message: 'must be a finite number',
+              parentSchema: found.schema,
+            },
+          ]
+        : null;
+      return !found;
+    };
+    check.errors = null as ErrorObject[] | null | undefined;
+    return check;
+  };
+}
+
+/** Ajv as Fastify configures it by default, with error details for the Chinese messages. */
+export function createAjv(): Ajv {
+  const ajv = new Ajv({
+    coerceTypes: 'array',
+    useDefaults: true,
+    removeAdditional: true,
+    addUsedSchema: false,
+    allErrors: false,
+    verbose: true,
+  });
+  addFormats(ajv);
+  return ajv;
 }

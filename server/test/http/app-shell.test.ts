@@ -46,14 +46,22 @@ describe('the H5 app at /', () => {
     }
   });
 
-  it.each(['/assets/missing.js', '/mp/unknown', '/uploads/nothing.png'])(
-    'does not fall back to the app for %s',
-    async (url) => {
-      const res = await app.inject(url);
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
-    },
-  );
+  it.each([
+    '/assets/missing.js',
+    '/mp/unknown',
+    '/uploads/nothing.png',
+    '/mp',
+    '/mp?x=1',
+    '/MP/exam/paper/1',
+    '/Mp',
+    '/%6Dp/unknown',
+    '/uploads',
+    '/UPLOADS/x',
+  ])('does not fall back to the app for %s', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
 });
 
 describe('without a built app', () => {

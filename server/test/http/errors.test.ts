@@ -16,6 +16,7 @@ async function probeRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { page: number; size?: number } }>(
     '/mp/probe/list',
     {
+      config: { access: 'public' },
       schema: {
         querystring: {
           type: 'object',
@@ -32,6 +33,7 @@ async function probeRoutes(app: FastifyInstance) {
   app.post<{ Body: { name: string } }>(
     '/mp/probe/echo',
     {
+      config: { access: 'public' },
       schema: {
         body: {
           type: 'object',
@@ -42,10 +44,10 @@ async function probeRoutes(app: FastifyInstance) {
     },
     async (request) => ({ code: 1, msg: 'ok', data: request.body }),
   );
-  app.get('/mp/probe/crash', async () => {
+  app.get('/mp/probe/crash', { config: { access: 'public' } }, async () => {
     throw new Error('db password=hunter2 at /srv/secret/path.ts:12');
   });
-  app.get('/mp/probe/refuse', async () => {
+  app.get('/mp/probe/refuse', { config: { access: 'public' } }, async () => {
     throw new AppError(501, '请先完善职位简历');
   });
 }

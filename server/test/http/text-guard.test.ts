@@ -4,7 +4,11 @@ import { NUL_CHARACTER_MSG } from '../../src/http/text-guard.js';
 import { createTestServer } from '../helpers.js';
 
 async function probeRoutes(app: FastifyInstance) {
-  app.post('/mp/probe/store', async (request) => ({ code: 1, msg: 'ok', data: request.body }));
+  app.post('/mp/probe/store', { config: { access: 'public' } }, async (request) => ({
+    code: 1,
+    msg: 'ok',
+    data: request.body,
+  }));
 }
 
 let app: FastifyInstance;

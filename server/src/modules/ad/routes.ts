@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiModule } from '../../http/api-module.js';
 import { badRequest, ok } from '../../http/envelope.js';
+import { publicOrigin } from '../../http/origin.js';
 import { MAX_BATCH_SLOTS, adsOfSlot, adsOfSlots, firstAdOfSlot } from './service.js';
 
 const slotSchema = { type: 'string', minLength: 1, maxLength: 64, description: '广告位' } as const;
@@ -10,19 +11,17 @@ const batchQuery = {
   required: ['slot'],
 } as const;
 
-type SlotRequest = FastifyRequest<{ Querystring: { slot: string } }>;
-
-function slotOf(request: SlotRequest): string {
-  const slot = request.query.slot.trim();
+function slotOf(query: { slot: string }): string {
+  const slot = query.slot.trim();
   if (!slot) throw badRequest('参数错误：广告位不能为空');
   return slot;
 }
 
 /** "a,b,,a" asks for a and b: blanks are dropped and a repeated name counts once. */
-function slotsOf(request: SlotRequest): string[] {
+function slotsOf(query: { slot: string }): string[] {
   const slots = [
     ...new Set(
-      request.query.slot
+      query.slot
         .split(',')
         .map((name) => name.trim())
         .filter(Boolean),
@@ -34,20 +33,20 @@ function slotsOf(request: SlotRequest): string[] {
   return slots;
 }
 
-/** Registered under /mp/ad; public, like every piece of content. */
-export async function adRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.ctx;
-  const origin = (request: FastifyRequest) => config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
+/** Advertisements are public, like every piece of content. */
+export default apiModule('/mp/ad', async (app) => {
+  const { db } = app.ctx;
+  const route = { config: { access: 'public' } } as const;
 
-  app.get('/ads', { schema: { querystring: slotQuery } }, async (request: SlotRequest) =>
-    ok(await adsOfSlot(db, slotOf(request), origin(request))),
+  app.get('/ads', { ...route, schema: { querystring: slotQuery } }, async (request) =>
+    ok(await adsOfSlot(db, slotOf(request.query), publicOrigin(request))),
   );
 
-  app.get('/oneAd', { schema: { querystring: slotQuery } }, async (request: SlotRequest) =>
-    ok(await firstAdOfSlot(db, slotOf(request), origin(request))),
+  app.get('/oneAd', { ...route, schema: { querystring: slotQuery } }, async (request) =>
+    ok(await firstAdOfSlot(db, slotOf(request.query), publicOrigin(request))),
   );
 
-  app.get('/batchAds', { schema: { querystring: batchQuery } }, async (request: SlotRequest) =>
-    ok(await adsOfSlots(db, slotsOf(request), origin(request))),
+  app.get('/batchAds', { ...route, schema: { querystring: batchQuery } }, async (request) =>
+    ok(await adsOfSlots(db, slotsOf(request.query), publicOrigin(request))),
   );
-}
+});

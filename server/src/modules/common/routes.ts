@@ -1,39 +1,34 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireUser } from '../../http/auth.js';
+import { apiModule } from '../../http/api-module.js';
 import { AppError, badRequest, ok } from '../../http/envelope.js';
+import { publicOrigin } from '../../http/origin.js';
 import { detectImageType } from './image-type.js';
-import { type FileStorage, UPLOADS_PREFIX } from './storage.js';
+import { UPLOADS_PREFIX } from './storage.js';
 
 function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024;
   return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
-function publicOrigin(request: FastifyRequest, configured: string | undefined): string {
-  return configured ?? `${request.protocol}://${request.host}`;
-}
+/** Uploads go where AppContext.storage puts them; only a logged-in user may add any. */
+export default apiModule('/mp', async (app) => {
+  const { config, storage } = app.ctx;
 
-export function commonRoutes(storage: FileStorage) {
-  return async (app: FastifyInstance): Promise<void> => {
-    const { config } = app.ctx;
-
-    app.post('/commom/upload', { preHandler: requireUser }, async (request, reply) => {
-      const part = await request.file({ limits: { fileSize: config.uploadMaxBytes, files: 1 } });
-      if (part?.fieldname !== 'file') throw badRequest('请选择要上传的文件（字段名 file）');
-      let bytes: Buffer;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return reply.status(413).send({ code: 413, msg: `文件过大，不能超过 ${sizeText(config.uploadMaxBytes)}` });
-        }
-        throw error;
+  app.post('/commom/upload', { config: { access: 'user' } }, async (request, reply) => {
+    const part = await request.file({ limits: { fileSize: config.uploadMaxBytes, files: 1 } });
+    if (part?.fieldname !== 'file') throw badRequest('请选择要上传的文件（字段名 file）');
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        return reply.status(413).send({ code: 413, msg: `文件过大，不能超过 ${sizeText(config.uploadMaxBytes)}` });
       }
-      if (bytes.length === 0) throw badRequest('上传的文件是空的');
-      const type = detectImageType(bytes);
-      if (!type) throw new AppError(415, '只能上传 JPG、PNG、WEBP 或 GIF 图片', 415);
-      const name = await storage.save(bytes, type);
-      return ok({ url: `${publicOrigin(request, config.publicBaseUrl)}${UPLOADS_PREFIX}${name}`, name }, '上传成功');
-    });
-  };
-}
+      throw error;
+    }
+    if (bytes.length === 0) throw badRequest('上传的文件是空的');
+    const type = detectImageType(bytes);
+    if (!type) throw new AppError(415, '只能上传 JPG、PNG、WEBP 或 GIF 图片', 415);
+    const name = await storage.save(bytes, type);
+    return ok({ url: `${publicOrigin(request)}${UPLOADS_PREFIX}${name}`, name }, '上传成功');
+  });
+});

@@ -1,21 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
 import { listDictItems } from './service.js';
 
 const dictCodeSchema = { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$', description: '字典编码' } as const;
 
-export async function dictRoutes(app: FastifyInstance): Promise<void> {
+/** Dictionaries are public content. */
+export default apiModule('/mp', async (app) => {
   const { db } = app.ctx;
+  const route = { config: { access: 'public' } } as const;
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/dict/code2list/:code',
-    { schema: { params: { type: 'object', properties: { code: dictCodeSchema }, required: ['code'] } } },
+    { ...route, schema: { params: { type: 'object', properties: { code: dictCodeSchema }, required: ['code'] } } },
     async (request) => ok(await listDictItems(db, 'code', request.params.code)),
   );
 
-  app.get<{ Querystring: { dictCode: string } }>(
+  app.get(
     '/sysDict/list',
-    { schema: { querystring: { type: 'object', properties: { dictCode: dictCodeSchema }, required: ['dictCode'] } } },
+    {
+      ...route,
+      schema: { querystring: { type: 'object', properties: { dictCode: dictCodeSchema }, required: ['dictCode'] } },
+    },
     async (request) => ok(await listDictItems(db, 'sys', request.query.dictCode)),
   );
-}
+});

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { AppError } from '../../http/envelope.js';
 import { favouriteIdsAmong } from '../fav/service.js';
 
 export const MARK_SUBJECTIVE = '1827';
@@ -37,7 +36,7 @@ export interface QuestionSet {
 export const FULL_SET_LIMIT = 30;
 export const FULL_HEAD = 5;
 
-export const notFound = (msg: string) => new AppError(404, msg, 404);
+export { notFound } from '../../http/envelope.js';
 
 export interface QuestionRow {
   id: number;

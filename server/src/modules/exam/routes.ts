@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { callerId, optionalUser, requireUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import type { FastifyRequest } from 'fastify';
+import { apiModule } from '../../http/api-module.js';
+import { callerId } from '../../http/auth.js';
+import { notFound, ok } from '../../http/envelope.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
   answerRecord,
@@ -8,15 +9,12 @@ import {
   finishCourseTask,
   getProgress,
   paperRecord,
-  type ProgressKey,
-  type RecordKey,
   recordList,
-  type Submission,
   submitAnswer,
 } from './attempts.js';
 import { knowledgeTree } from './bank.js';
 import { projectList, projectPapers } from './catalogues.js';
-import { notFound, loadQuestions, questionSet } from './questions.js';
+import { loadQuestions, questionSet } from './questions.js';
 import { dailySet, errorProneSet, findPaper, knowledgeSet, paperSet, wrongBookSet, wrongCategories } from './sets.js';
 
 const MAX_ID = 2147483647;
@@ -76,20 +74,18 @@ const pageSchema = {
 
 const viewer = (request: FastifyRequest) => request.user?.id ?? null;
 
-/** Registered under /mp/exam. Question content is public; attempts and records belong to a login. */
-export async function examRoutes(app: FastifyInstance): Promise<void> {
+/** Question content is public; attempts and records belong to a login. */
+export default apiModule('/mp/exam', async (app) => {
   const { db } = app.ctx;
-  // Authentication comes before validation: a caller without a login learns nothing about the input.
-  const publicRoute = { onRequest: optionalUser };
-  const userRoute = { onRequest: requireUser };
+  // Question content answers a visitor too (without their favourites and progress).
+  const publicRoute = { config: { access: 'guest-ok' } } as const;
+  const userRoute = { config: { access: 'user' } } as const;
 
-  app.get<{ Params: { paperId: number } }>(
-    '/paper/:paperId',
-    { ...publicRoute, schema: { params: params('paperId', '试卷编号') } },
-    async (request) => ok(await paperSet(db, request.params.paperId, viewer(request))),
+  app.get('/paper/:paperId', { ...publicRoute, schema: { params: params('paperId', '试卷编号') } }, async (request) =>
+    ok(await paperSet(db, request.params.paperId, viewer(request))),
   );
 
-  app.get<{ Params: { knowledgeId: number } }>(
+  app.get(
     '/knowledge/:knowledgeId',
     { ...publicRoute, schema: { params: params('knowledgeId', '知识点编号') } },
     async (request) => ok(await knowledgeSet(db, request.params.knowledgeId, viewer(request))),
@@ -112,7 +108,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/dailyExcercise', publicRoute, async (request) => ok(await dailySet(db, viewer(request))));
 
-  app.get<{ Querystring: { ids: string } }>(
+  app.get(
     '/ids2paper',
     {
       ...publicRoute,
@@ -121,7 +117,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await questionSet(db, parseIdList(request.query.ids), viewer(request))),
   );
 
-  app.get<{ Querystring: { ids: string } }>(
+  app.get(
     '/ids2question',
     {
       ...publicRoute,
@@ -130,7 +126,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await loadQuestions(db, parseIdList(request.query.ids), viewer(request))),
   );
 
-  app.get<{ Querystring: { categoryId: number } }>(
+  app.get(
     '/eliminateWrongQuestions',
     {
       ...userRoute,
@@ -141,7 +137,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/myWrongQuestions', userRoute, async (request) => ok(await wrongCategories(db, callerId(request))));
 
-  app.get<{ Querystring: { examTypeId: number; knowId: number } }>(
+  app.get(
     '/bank',
     {
       ...publicRoute,
@@ -164,7 +160,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // Homework is not offered yet: its sets and records answer like missing ones.
-  app.get<{ Params: { homeworkId: number } }>(
+  app.get(
     '/myWorkQuestion/:homeworkId',
     { ...userRoute, schema: { params: params('homeworkId', '作业编号') } },
     async () => {
@@ -182,12 +178,12 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: Submission }>('/paper', { ...userRoute, schema: { body: submissionSchema } }, async (request) => {
+  app.post('/paper', { ...userRoute, schema: { body: submissionSchema } }, async (request) => {
     await submitAnswer(db, callerId(request), request.body);
     return ok(null, request.body.finish ? '交卷成功' : '保存成功');
   });
 
-  app.post<{ Body: Submission }>(
+  app.post(
     '/broadcastCourse/submit',
     {
       ...userRoute,
@@ -207,19 +203,18 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: ProgressKey }>(
-    '/paper/progress',
-    { ...userRoute, schema: { querystring: progressKeySchema } },
-    async (request) => ok(await getProgress(db, callerId(request), request.query)),
+  app.get('/paper/progress', { ...userRoute, schema: { querystring: progressKeySchema } }, async (request) =>
+    ok(await getProgress(db, callerId(request), request.query)),
   );
 
-  app.delete<{ Body: ProgressKey }>(
+  app.delete(
     '/paper/progress',
     {
       ...userRoute,
       // The form travels in the body; a client that cannot send one may use the query.
       preValidation: async (request) => {
-        if (request.body == null) request.body = { ...(request.query as ProgressKey) };
+        // Before validation the body is still raw input; the schema checks the copy like a body.
+        if (request.body == null) (request as { body: unknown }).body = { ...(request.query as object) };
       },
       schema: { body: progressKeySchema },
     },
@@ -229,7 +224,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: RecordKey }>(
+  app.get(
     '/userPaperRecord',
     {
       ...userRoute,
@@ -249,13 +244,11 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await paperRecord(db, callerId(request), request.query)),
   );
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
-    '/userPaperRecord/list',
-    { ...userRoute, schema: { querystring: pageSchema } },
-    async (request) => ok(await recordList(db, callerId(request), request.query.page, request.query.pageSize)),
+  app.get('/userPaperRecord/list', { ...userRoute, schema: { querystring: pageSchema } }, async (request) =>
+    ok(await recordList(db, callerId(request), request.query.page, request.query.pageSize)),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/record/:id',
     {
       ...userRoute,
@@ -264,7 +257,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await answerRecord(db, callerId(request), request.params.id)),
   );
 
-  app.get<{ Querystring: { examTypeId: number } }>(
+  app.get(
     '/true/list',
     {
       ...publicRoute,
@@ -273,7 +266,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await projectList(db, request.query.examTypeId)),
   );
 
-  app.get<{ Querystring: { id: number; page: number } }>(
+  app.get(
     '/true',
     {
       ...publicRoute,
@@ -293,7 +286,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     async (request) => ok(await projectPapers(db, request.query.id, request.query.page, viewer(request))),
   );
 
-  app.get<{ Querystring: { taskId: number; type: 'homework' | 'test' } }>(
+  app.get(
     '/remind/message',
     {
       ...publicRoute,
@@ -314,4 +307,4 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       return ok(paper?.remind_text ?? '');
     },
   );
-}
+});

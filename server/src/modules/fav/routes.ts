@@ -1,13 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { callerId, requireUser } from '../../http/auth.js';
+import { apiModule } from '../../http/api-module.js';
+import { callerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { FAV_TYPES, favKindOf, setFavourite } from './service.js';
-
-interface FavQuery {
-  targetId: number;
-  type: string;
-  isAdd: 1 | 2;
-}
 
 const favQuerySchema = {
   type: 'object',
@@ -19,18 +13,13 @@ const favQuerySchema = {
   required: ['targetId', 'type', 'isAdd'],
 } as const;
 
-/** Registered under /mp/user/fav. */
-export async function favRoutes(app: FastifyInstance): Promise<void> {
+export default apiModule('/mp/user/fav', async (app) => {
   const { db } = app.ctx;
 
-  app.get<{ Querystring: FavQuery }>(
-    '',
-    { preHandler: requireUser, schema: { querystring: favQuerySchema } },
-    async (request) => {
-      const { targetId, type, isAdd } = request.query;
-      const add = isAdd === 1;
-      await setFavourite(db, callerId(request), favKindOf(type), targetId, add);
-      return ok(null, add ? '收藏成功' : '已取消收藏');
-    },
-  );
-}
+  app.get('', { config: { access: 'user' }, schema: { querystring: favQuerySchema } }, async (request) => {
+    const { targetId, type, isAdd } = request.query;
+    const add = isAdd === 1;
+    await setFavourite(db, callerId(request), favKindOf(type), targetId, add);
+    return ok(null, add ? '收藏成功' : '已取消收藏');
+  });
+});

@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { callerId, requireUser } from '../../http/auth.js';
+import { apiModule } from '../../http/api-module.js';
+import { callerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { type QuestionCorrection, saveQuestionCorrection } from './service.js';
+import { saveQuestionCorrection } from './service.js';
 
 export const CORRECTION_MAX_CHARS = 200;
 
@@ -20,16 +20,15 @@ const correctionSchema = {
   required: ['scopes', 'content'],
 } as const;
 
-/** Registered under /mp/user/feedback. */
-export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+export default apiModule('/mp/user/feedback', async (app) => {
   const { db } = app.ctx;
 
-  app.post<{ Body: QuestionCorrection }>(
+  app.post(
     '/questionCorrectData',
-    { onRequest: requireUser, schema: { body: correctionSchema } },
+    { config: { access: 'user' }, schema: { body: correctionSchema } },
     async (request) => {
       await saveQuestionCorrection(db, callerId(request), request.body);
       return ok(null, '反馈成功，感谢您的纠错！');
     },
   );
-}
+});

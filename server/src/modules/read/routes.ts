@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { optionalUser } from '../../http/auth.js';
+import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
-import { READ_MODULES, type ReadModule, markRead, unreadOf } from './service.js';
+import { READ_MODULES, markRead, unreadOf } from './service.js';
 
 const readRecordSchema = {
   type: 'object',
@@ -10,21 +9,18 @@ const readRecordSchema = {
 } as const;
 
 /**
- * Registered under /mp/read. The home screen is public: a guest asks for its badges and taps
+ * The home screen is public: a guest asks for its badges and taps
  * "时政资讯" too, so both answer a guest (with zeros, and by storing nothing) instead of a 401
  * that would send the guest to the login page.
  */
-export async function readRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+export default apiModule('/mp/read', async (app) => {
+  const { db, unreadSources } = app.ctx;
+  const route = { config: { access: 'guest-ok' } } as const;
 
-  app.get('/unread', { preHandler: optionalUser }, async (request) => ok(await unreadOf(db, request.user?.id ?? null)));
+  app.get('/unread', route, async (request) => ok(await unreadOf(db, unreadSources, request.user?.id ?? null)));
 
-  app.post<{ Body: { moduleType: ReadModule } }>(
-    '/read-record',
-    { preHandler: optionalUser, schema: { body: readRecordSchema } },
-    async (request) => {
-      if (request.user) await markRead(db, request.user.id, request.body.moduleType);
-      return ok(null);
-    },
-  );
-}
+  app.post('/read-record', { ...route, schema: { body: readRecordSchema } }, async (request) => {
+    if (request.user) await markRead(db, request.user.id, request.body.moduleType);
+    return ok(null);
+  });
+});

@@ -27,18 +27,28 @@ export interface ModuleUnread extends UnreadState {
  */
 export type UnreadSource = (db: Kysely<Database>, userId: number, lastReadAt: number | null) => Promise<UnreadState>;
 
-// The areas that own news, homework and messages plug their counters in here when they exist;
-// a module nobody has plugged in has nothing unread.
-const sources = new Map<ReadModule, UnreadSource>();
+/**
+ * The areas that own news, homework and messages plug their counters in here when they exist; a
+ * module nobody has plugged in has nothing unread. One per server (see AppContext).
+ */
+export type UnreadSources = Map<ReadModule, UnreadSource>;
 
-export function registerUnreadSource(module: ReadModule, source: UnreadSource): void {
-  sources.set(module, source);
+export function registerUnreadSource(
+  ctx: { unreadSources: UnreadSources },
+  module: ReadModule,
+  source: UnreadSource,
+): void {
+  ctx.unreadSources.set(module, source);
 }
 
 const NOTHING_UNREAD: UnreadState = { unreadCount: 0, isUnread: false };
 
 /** One entry per module in a fixed order; a guest has nothing unread. */
-export async function unreadOf(db: Kysely<Database>, userId: number | null): Promise<ModuleUnread[]> {
+export async function unreadOf(
+  db: Kysely<Database>,
+  sources: UnreadSources,
+  userId: number | null,
+): Promise<ModuleUnread[]> {
   if (userId === null) return READ_MODULES.map((moduleType) => ({ moduleType, ...NOTHING_UNREAD }));
   const rows = await db
     .selectFrom('read_records')

@@ -1,15 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { callerId, requireUser } from '../../http/auth.js';
+import { apiModule } from '../../http/api-module.js';
+import { callerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { addDailyUsage, SECONDS_PER_DAY } from './service.js';
 
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export default apiModule('/mp/user', async (app) => {
   const { db } = app.ctx;
 
-  app.post<{ Body: { useTimes: number } }>(
+  app.post(
     '/dailytime/add',
     {
-      preHandler: requireUser,
+      config: { access: 'user' },
       schema: {
         body: {
           type: 'object',
@@ -20,4 +20,4 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => ok(await addDailyUsage(db, callerId(request), request.body.useTimes)),
   );
-}
+});

@@ -9,13 +9,13 @@ let bob: Awaited<ReturnType<typeof createUserWithTokens>>;
 
 // A stand-in news counter: one unread item until the user has opened news.
 const newsSeen: { userId: number; lastReadAt: number | null }[] = [];
-registerUnreadSource('news', async (_db, userId, lastReadAt) => {
-  newsSeen.push({ userId, lastReadAt });
-  return { unreadCount: lastReadAt === null ? 1 : 0, isUnread: lastReadAt === null };
-});
 
 beforeAll(async () => {
   app = await createTestServer({}, { seeds: [] });
+  registerUnreadSource(app.ctx, 'news', async (_db, userId, lastReadAt) => {
+    newsSeen.push({ userId, lastReadAt });
+    return { unreadCount: lastReadAt === null ? 1 : 0, isUnread: lastReadAt === null };
+  });
   alice = await createUserWithTokens(app);
   bob = await createUserWithTokens(app);
 });
@@ -70,6 +70,21 @@ describe('unread badges', () => {
     const res = await markRead(body, alice.token);
     expect(res.statusCode).toBe(400);
     expect(res.json().msg).toContain(field);
+  });
+
+  it('keeps counters to the server they were plugged into', async () => {
+    const other = await createTestServer({}, { seeds: [] });
+    try {
+      const { token } = await createUserWithTokens(other);
+      const res = await other.inject({ method: 'GET', url: '/mp/read/unread', headers: bearer(token) });
+      expect(res.json().data.find((m: { moduleType: string }) => m.moduleType === 'news')).toMatchObject({
+        unreadCount: 0,
+        isUnread: false,
+      });
+    } finally {
+      await other.close();
+    }
+    expect((await countsOf(bob.token)).news).toEqual([1, true]);
   });
 
   it('takes a JSON body as well', async () => {

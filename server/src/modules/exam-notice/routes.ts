@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { AppError, ok } from '../../http/envelope.js';
-import { type NoticeFilter, listNotices, openNotice } from './service.js';
+import { apiModule } from '../../http/api-module.js';
+import { notFound, ok } from '../../http/envelope.js';
+import { listNotices, openNotice } from './service.js';
 
 export const NOTICE_PAGE_SIZE_MAX = 50;
 export const NOTICE_KEYWORDS_MAX = 50;
@@ -25,17 +25,18 @@ const idParamsSchema = {
   required: ['id'],
 } as const;
 
-/** Registered under /mp/exam/notice; notices are public content. */
-export async function noticeRoutes(app: FastifyInstance): Promise<void> {
+/** Exam notices are public content. */
+export default apiModule('/mp/exam/notice', async (app) => {
   const { db } = app.ctx;
+  const route = { config: { access: 'public' } } as const;
 
-  app.get<{ Querystring: NoticeFilter }>('', { schema: { querystring: listQuerySchema } }, async (request) =>
+  app.get('', { ...route, schema: { querystring: listQuerySchema } }, async (request) =>
     ok(await listNotices(db, request.query)),
   );
 
-  app.get<{ Params: { id: number } }>('/:id', { schema: { params: idParamsSchema } }, async (request) => {
+  app.get('/:id', { ...route, schema: { params: idParamsSchema } }, async (request) => {
     const notice = await openNotice(db, request.params.id);
-    if (!notice) throw new AppError(404, '考试公告不存在或已下线', 404);
+    if (!notice) throw notFound('考试公告不存在或已下线');
     return ok(notice);
   });
-}
+});
