@@ -147,6 +147,8 @@ export function createQuestionPage() {
       attempt.begin(source.timer, set?.duration);
     },
 
+    onShow: attempt.resume,
+
     onUnload() {
       attempt.end();
       actions.end();
@@ -194,6 +196,7 @@ export function createQuestionPage() {
     },
     back: attempt.back,
     submit: attempt.submit,
+    closeLogin: attempt.closeLogin,
   };
 }
 

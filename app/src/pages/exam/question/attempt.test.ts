@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Question } from '@/api/types';
 import { usePaperStore } from '@/store/paper';
+import { useUserStore } from '@/store/user';
 import { createQuestionPage } from '../question.model';
 import {
   heldReply,
@@ -364,5 +365,83 @@ describe('submitting', () => {
     const { userAnswerList, rightAnswerList } = usePaperStore().paperInfo;
     expect(rightAnswerList.every((answer) => answer !== '')).toBe(true);
     expect(userAnswerList).toEqual(rightAnswerList);
+  });
+});
+
+describe('a visitor saving or submitting', () => {
+  async function openAsVisitor(routes: Routes = {}) {
+    const kit = setUpQuestionPage(
+      { '/mp/exam/knowledge/3': ok({ questionList: questionSet(2) }), '/mp/exam/paper': ok(null), ...routes },
+      false,
+    );
+    const page = createQuestionPage();
+    await page.onLoad({ knowledgeId: '3' });
+    await settle();
+    const loadingCalls = {
+      shown: vi.spyOn(kit.memory.ui, 'showLoading'),
+      hidden: vi.spyOn(kit.memory.ui, 'hideLoading'),
+    };
+    return { ...kit, page, state: page.state, loadingCalls };
+  }
+
+  const logIn = () =>
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, id: 9, token: 'access-9', tokenExpiresAt: 4_000_000_000 });
+
+  it('is asked to log in on "交卷", keeps the answers, and the submission goes on after the login', async () => {
+    const { page, state, sent, routesOnStack, memory } = await openAsVisitor();
+    page.setTextAnswer(0, 'A');
+    page.setTextAnswer(1, 'B');
+    await page.submit();
+    expect([state.loginAsked, sent('/mp/exam/paper').length, routesOnStack()]).toEqual([
+      true,
+      0,
+      ['pages/main/index', 'pages/exam/question'],
+    ]);
+
+    logIn();
+    page.closeLogin();
+    await page.onShow();
+    expect(paramsOf(sent('/mp/exam/paper')[0])).toMatchObject({ answers: 'A,B', finish: 'true' });
+    expect(sent('/mp/exam/paper')[0].header).toMatchObject({ Authorization: 'Bearer access-9' });
+    expect([state.loginAsked, memory.pageStack.at(-1)?.route]).toEqual([false, 'pages/exam/report']);
+  });
+
+  it('is asked to log in on "保存" without a loading indicator, and the save goes on after the login', async () => {
+    const { page, state, sent, memory, routesOnStack, loadingCalls } = await openAsVisitor();
+    page.setTextAnswer(0, 'A');
+    await page.back();
+    expect([state.loginAsked, sent('/mp/exam/paper').length, loadingCalls.shown.mock.calls.length]).toEqual([
+      true,
+      0,
+      0,
+    ]);
+
+    logIn();
+    await page.onShow();
+    expect(paramsOf(sent('/mp/exam/paper')[0])).toMatchObject({ answers: 'A,', finish: 'false' });
+    expect([loadingCalls.shown.mock.calls.length, loadingCalls.hidden.mock.calls.length]).toEqual([1, 1]);
+    expect(memory.toasts.at(-1)?.title).toBe('保存成功');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(routesOnStack()).toEqual(['pages/main/index']);
+  });
+
+  it('sends nothing when the visitor comes back without logging in, and nothing later for that press', async () => {
+    const { page, state, sent } = await openAsVisitor();
+    page.setTextAnswer(0, 'A');
+    page.setTextAnswer(1, 'B');
+    await page.submit();
+    page.closeLogin();
+    await page.onShow();
+    logIn();
+    await page.onShow();
+    expect([sent('/mp/exam/paper').length, state.answers.map((entry) => entry.userAnswer)]).toEqual([0, ['A', 'B']]);
+  });
+
+  it('leaves on "不保存" without asking the server for progress it does not keep', async () => {
+    const { page, memory, sent, routesOnStack } = await openAsVisitor();
+    page.setTextAnswer(0, 'A');
+    memory.answerDialogs('cancel');
+    await page.back();
+    expect([sent('/mp/exam/paper/progress').length, routesOnStack()]).toEqual([0, ['pages/main/index']]);
   });
 });

@@ -31,7 +31,11 @@ export const ATTEMPT_TEXTS = {
   submitTitle: '提交确认',
   submit: '确定提交',
   keepAnswering: '继续答题',
+  loginFirst: '登录后即可保存和交卷',
 } as const;
+
+/** What a visitor asked for before the login sheet came up; it goes on once they are logged in. */
+type AfterLogin = 'save' | 'submit';
 
 const logger = createLogger('pages/exam/question/attempt');
 
@@ -58,6 +62,18 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
   // Set once the page is on its way out, so a second press cannot save or go back twice.
   let leaving = false;
   let submitted = false;
+  let afterLogin: AfterLogin | undefined;
+
+  /**
+   * Saving and submitting belong to a login. A visitor is offered the login sheet instead of being
+   * sent to the login page by a refused request; the answers stay on this page meanwhile.
+   */
+  function loggedInOrAsk(then: AfterLogin): boolean {
+    if (useUserStore().isLogin) return true;
+    afterLogin = then;
+    state.loginAsked = true;
+    return false;
+  }
 
   const progressKey = (): ProgressKey => ({
     paperId: state.paperId,
@@ -104,6 +120,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
   }
 
   async function saveProgress() {
+    if (!loggedInOrAsk('save')) return;
     Object.assign(state.submission, {
       answers: composeAnswersText({ answers: answerTexts(), includePhotos: false }),
       qIds: joinIds(state.questionIds),
@@ -188,7 +205,8 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
         return;
       }
       leaving = true;
-      await examApi.deletePaperProgress(progressKey()).catch(() => undefined);
+      // A visitor has no saved progress, and asking for it would only be refused with a login page.
+      if (useUserStore().isLogin) await examApi.deletePaperProgress(progressKey()).catch(() => undefined);
       await goBack();
     },
 
@@ -204,7 +222,26 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
         });
         if (!confirm) return;
       }
+      if (!loggedInOrAsk('submit')) return;
       await finalSubmit();
+    },
+
+    /** The login sheet went away; the page stays as it is. */
+    closeLogin() {
+      state.loginAsked = false;
+    },
+
+    /**
+     * The page is shown again, after the login pages among others: what a visitor asked for goes
+     * on when they came back logged in, and is dropped when they did not.
+     */
+    async resume() {
+      const asked = afterLogin;
+      afterLogin = undefined;
+      if (!asked || !useUserStore().isLogin) return;
+      state.loginAsked = false;
+      if (asked === 'save') await saveProgress();
+      else await finalSubmit();
     },
 
     /** The page is closing: no clock, no delayed jump or back that would land on another page. */

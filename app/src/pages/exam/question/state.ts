@@ -32,6 +32,8 @@ export interface QuestionPageState {
   statusBarHeight: number;
   windowWidth: number;
   sheetOpen: boolean;
+  /** The login sheet is shown: a visitor pressed "交卷" or "保存". */
+  loginAsked: boolean;
   /** The error-report sheet is shown; its form lives in the sheet. */
   correctionOpen: boolean;
   bgCollapsed: boolean;
@@ -68,6 +70,7 @@ export function initialState(): QuestionPageState {
     statusBarHeight: 20,
     windowWidth: 375,
     sheetOpen: false,
+    loginAsked: false,
     correctionOpen: false,
     bgCollapsed: false,
     bgHeight: DEFAULT_BG_HEIGHT,
