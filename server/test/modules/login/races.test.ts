@@ -32,7 +32,10 @@ async function call(method: 'GET' | 'POST', path: string, payload?: object) {
     headers: payload ? { 'content-type': 'application/json' } : {},
     body: payload ? JSON.stringify(payload) : undefined,
   });
-  return { status: res.status, ...((await res.json()) as { code: number; msg: string; data?: any }) };
+  return {
+    status: res.status,
+    ...((await res.json()) as { code: number; msg: string; data?: { refreshToken: string } }),
+  };
 }
 const askCode = (phone: string) => call('GET', `/mp/login/phoneCode?phone=${phone}`);
 const codeLogin = (phone: string, code: string) => call('POST', '/mp/login/codeLogin', { phone, code });
@@ -45,7 +48,11 @@ async function all<T>(count: number, run: (i: number) => Promise<T>): Promise<T[
   await Promise.all(Array.from({ length: count }, () => fetch(`${origin}/health`).then((res) => res.arrayBuffer())));
   return Promise.all(Array.from({ length: count }, (_, i) => run(i)));
 }
-const tally = (msgs: string[]) => msgs.reduce<Record<string, number>>((t, m) => ({ ...t, [m]: (t[m] ?? 0) + 1 }), {});
+function tally(msgs: string[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const msg of msgs) counts[msg] = (counts[msg] ?? 0) + 1;
+  return counts;
+}
 
 async function sentCode(phone: string): Promise<string> {
   expect((await askCode(phone)).code).toBe(1);
@@ -61,7 +68,7 @@ describe('an SMS code guessed in parallel', () => {
     const answers = await all(200, (i) => codeLogin(phone, wrongFor(code, i)));
     expect(answers.every((a) => a.code === 0)).toBe(true);
     const counts = tally(answers.map((a) => a.msg));
-    expect(counts['验证码错误']).toBe(4);
+    expect(counts.验证码错误).toBe(4);
     expect(counts['验证码错误次数过多，请重新获取']).toBe(196);
     expect((await codeLogin(phone, code)).msg).toBe('验证码错误次数过多，请重新获取');
   });
@@ -117,7 +124,7 @@ describe('passwords guessed in parallel', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const answers = await all(300, (i) => passLogin(phone, `wrong${i}`));
     const counts = tally(answers.map((a) => a.msg));
-    expect(counts['手机号或密码错误']).toBe(5);
+    expect(counts.手机号或密码错误).toBe(5);
     expect(answers.filter((a) => a.msg !== '手机号或密码错误').every((a) => a.status === 429)).toBe(true);
     expect((await passLogin(phone, 'right123')).msg).toBe('密码错误次数过多，请 2 秒后再试');
     vi.setSystemTime(Date.now() + 2000);
