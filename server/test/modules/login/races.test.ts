@@ -145,7 +145,7 @@ describe('refresh tokens used in parallel', () => {
     const winners = answers.filter((a) => a.code === 1);
     expect(winners.length).toBeLessThanOrEqual(1);
     for (const winner of winners) {
-      const next = await call('POST', '/mp/login/refreshToken', { refreshToken: winner.data.refreshToken });
+      const next = await call('POST', '/mp/login/refreshToken', { refreshToken: winner.data?.refreshToken });
       expect(next.status).toBe(401);
     }
   });
