@@ -29,7 +29,7 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-function encodePng(width, height, pixel) {
+export function encodePng(width, height, pixel) {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y++) {
@@ -54,8 +54,8 @@ function encodePng(width, height, pixel) {
   ]);
 }
 
-const hex = (h) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
-const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
+export const hex = (h) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+export const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 
 /** A diagonal gradient with soft light discs and a pale band: a banner without words. */
 function picture(width, height, from, to, seed) {

@@ -288,6 +288,128 @@ export interface QuestionCorrectionsTable {
   created_at: number;
 }
 
+// ---- Courses, orders, payments, addresses (money in fen) ----
+
+export interface TeachersTable {
+  id: Generated<number>;
+  title: string;
+  /** A path under /assets/ served by this server, or a full outside address. */
+  avatar: string;
+  sort_order: number;
+}
+
+export interface CoursesTable {
+  id: Generated<number>;
+  course_name: string;
+  description: string;
+  /** 1 recorded, 2 one-to-one (price is then the price of one hour). */
+  type: number;
+  /** An item id of the code list "course". */
+  course_dict_id: number;
+  price_fen: number;
+  original_price_fen: number | null;
+  is_free: number;
+  /** Comma-separated pictures: the first is the cover, all of them the banners. */
+  surface_image: string;
+  tag: string;
+  /** Sanitised HTML. */
+  detail: string;
+  rush_quantity: number;
+  /** Heat in units of ten thousand. */
+  popularity: number;
+  start_time: number | null;
+  /** Days of access after the purchase; null = no end. */
+  valid_days: number | null;
+  /** 2 = the course has a chapter tree. */
+  catalog_style: number;
+  /** One-to-one: least hours per purchase. */
+  coach_number: number | null;
+  agreement_template_code: string;
+  company_name: string;
+  on_sale: number;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface CourseTeachersTable {
+  course_id: number;
+  teacher_id: number;
+  sort_order: number;
+}
+
+export interface CourseSpecsTable {
+  id: Generated<number>;
+  course_id: number;
+  group_name: string;
+  title: string;
+  surcharge_fen: number;
+  image: string;
+  /** 2 = not available. */
+  visible: number;
+  sort_order: number;
+}
+
+export interface CourseOwnershipsTable {
+  user_id: number;
+  course_id: number;
+  course_type: number;
+  /** 'order', 'free' or 'grant'. */
+  source: string;
+  order_id: number | null;
+  /** One-to-one: hours bought in all. */
+  hours: number | null;
+  purchased_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  order_number: string;
+  user_id: number;
+  /** 'course' or 'groupCourse'. */
+  type: string;
+  target_id: number;
+  course_name: string;
+  amount_fen: number;
+  remark: Generated<string>;
+  /** What was chosen, in a canonical form: equal choices give equal keys. */
+  choice_key: string;
+  hours: number | null;
+  /** 1 unpaid, 2 paid, 3 paid (group order complete), 4 cancelled or expired. */
+  status: number;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+  addr_name: Generated<string>;
+  addr_phone: Generated<string>;
+  addr_text: Generated<string>;
+  /** The pending prepay's payment parameters (JSON), handed out again on a repeated pay. */
+  prepay_json: string | null;
+  marketing_activity_id: number | null;
+  group_order_id: string | null;
+  /** Why an operator should look at the order ('' when nothing happened out of the way). */
+  flag: Generated<string>;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  provider: string;
+  transaction_id: string;
+  amount_fen: number;
+  received_at: number;
+  flag: Generated<string>;
+}
+
+export interface UserAddressesTable {
+  user_id: number;
+  name: string;
+  mobile: string;
+  city: string;
+  address: string;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -320,4 +442,12 @@ export interface Database {
   wrong_questions: WrongQuestionsTable;
   course_tasks_done: CourseTasksDoneTable;
   question_corrections: QuestionCorrectionsTable;
+  teachers: TeachersTable;
+  courses: CoursesTable;
+  course_teachers: CourseTeachersTable;
+  course_specs: CourseSpecsTable;
+  course_ownerships: CourseOwnershipsTable;
+  orders: OrdersTable;
+  payments: PaymentsTable;
+  user_addresses: UserAddressesTable;
 }

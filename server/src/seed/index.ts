@@ -1,4 +1,5 @@
 import { adSeed } from './ads.js';
+import { courseSeed } from './courses.js';
 import { dictSeed } from './dicts.js';
 import { examSeed } from './exam.js';
 import { noticeSeed } from './notices.js';
@@ -6,4 +7,4 @@ import type { Seed } from './registry.js';
 import { quoteSeed } from './sign.js';
 
 // Demo content for an empty database, applied in this order. Adding content is one line here.
-export const seeds: readonly Seed[] = [dictSeed, adSeed, noticeSeed, quoteSeed, examSeed];
+export const seeds: readonly Seed[] = [dictSeed, adSeed, noticeSeed, quoteSeed, examSeed, courseSeed];

@@ -6,6 +6,8 @@ import { exam } from './0005_exam.js';
 import { signIns } from './0006_sign.js';
 import { attemptHistory } from './0007_attempt_history.js';
 import { loginGuards } from './0008_login_guards.js';
+import { courses } from './0009_courses.js';
+import { ordersAndAddresses } from './0010_orders.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -18,4 +20,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0006_sign': signIns,
   '0007_attempt_history': attemptHistory,
   '0008_login_guards': loginGuards,
+  '0009_courses': courses,
+  '0010_orders': ordersAndAddresses,
 };
