@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, type Reply, settle, setUpBackend } from '@/pages/index/home-test-kit';
+import { ok, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import { createFilterBar, navbarBackground } from './custom-navbar';
 
 const EXAM_TYPES = '/mp/dict/code2list/exam_type';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ok, type Reply, setUpBackend } from '@/pages/index/home-test-kit';
+import { ok, type Reply, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import { TASK_JUMP_URL_KEY } from './homework-reminder';
 import { createHomeworkMessageBox } from './messagebox';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, ok, queryOf, type Reply, settle, setUpBackend } from '@/pages/index/home-test-kit';
+import { deferred, ok, queryOf, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import { createNoticeListPage } from './index.model';
 
 const FEED = '/mp/exam/notice';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, type Reply, setUpBackend } from '@/pages/index/home-test-kit';
+import { ok, type Reply, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import { createNoticeInfoPage } from './info.model';
 
 const NOTICE = {

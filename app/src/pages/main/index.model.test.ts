@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { type MemoryPlatform, createMemoryPlatform } from '@/platform/memory';
-import { type TabContract, createMainShell, createTwinPage, tabFromQuery } from './index.model';
+import type { TabContract } from '@/components/main-tabs/tab-contract';
+import { createMainShell, tabFromQuery } from './index.model';
 
 let memory: MemoryPlatform;
 
@@ -162,34 +163,5 @@ describe('main shell', () => {
     shell.onLoad({ tab: String(tab) });
     expect(shell.shareToChat()).toEqual({ title: 'Qorvan在线课堂', path });
     expect(shell.shareToFeed()).toEqual({ title: 'Qorvan在线课堂' });
-  });
-});
-
-describe('twin page', () => {
-  it.each([
-    [true, ['show', 'show', 'show']],
-    [false, ['show']],
-  ])(
-    'with reloadOnShow %s loads after the first render and then on later shows as asked',
-    async (reloadOnShow, expected) => {
-      const calls: string[] = [];
-      const twin = createTwinPage(() => ({ onTabShow: async () => void calls.push('show') }), { reloadOnShow });
-      // The platform shows the page before it has rendered it.
-      await twin.onShow();
-      expect(calls).toEqual([]);
-      await twin.onReady();
-      await twin.onShow();
-      await twin.onShow();
-      expect(calls).toEqual(expected);
-    },
-  );
-
-  it('feeds its own scroll offset to the tab and survives a failing load', async () => {
-    const twin = createTwinPage(() => ({ onTabShow: () => Promise.reject(new Error('offline')) }), {
-      reloadOnShow: true,
-    });
-    await expect(twin.onReady()).resolves.toBeUndefined();
-    twin.onPageScroll({ scrollTop: 75 });
-    expect(twin.state.pageScrollTop).toBe(75);
   });
 });

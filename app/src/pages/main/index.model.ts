@@ -2,29 +2,11 @@ import { nextTick, reactive } from 'vue';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { ROUTES, routeUrl } from '@/routes';
+import { APP_TITLE, callTab, type TabContract } from '@/components/main-tabs/tab-contract';
 import { createLogger } from '@/utils/log';
 import { readPageQuery } from '@/utils/page-query';
 
-export const APP_TITLE = 'Qorvan在线课堂';
 export const TAB_COUNT = 4;
-
-/**
- * What the shell asks of each tab (IndexTab, MallTab, QuestionBankTab, MeTab). A tab component
- * provides it as
- *
- *   defineProps<{ pageScrollTop?: number }>();   // the page's scroll offset, for fading top bars
- *   defineExpose({ onTabShow, onPullDownRefresh }); // both async
- *
- * `onTabShow` loads or refreshes the tab when it becomes visible: on the shell's load when it is
- * the tab of the query, and on every switch to it, never when the shell comes back into view.
- * `onPullDownRefresh` reloads it on a pull-down; the shell stops the indicator afterwards, so a
- * tab never does. A rejection of either is logged by the shell. A tab that lacks an operation is
- * skipped for it. The twin pages host the same components with the same contract.
- */
-export interface TabContract {
-  onTabShow?: () => unknown;
-  onPullDownRefresh?: () => unknown;
-}
 
 /** The `tab` query as a tab number; anything but 0 to 3 opens the first tab. */
 export function tabFromQuery(query: Partial<PageQuery> | undefined): number {
@@ -33,11 +15,6 @@ export function tabFromQuery(query: Partial<PageQuery> | undefined): number {
 }
 
 const log = createLogger('pages/main/index.model');
-
-/** Throws what the tab threw; resolves at once for a tab that has no such operation. */
-async function callTab(tab: TabContract | null | undefined, operation: keyof TabContract): Promise<void> {
-  await tab?.[operation]?.();
-}
 
 /** `tabOf(i)` answers the live instance of tab i (the view's template ref), if it is mounted. */
 export function createMainShell(tabOf: (index: number) => TabContract | null | undefined) {
@@ -102,39 +79,3 @@ export function createMainShell(tabOf: (index: number) => TabContract | null | u
 }
 
 export type MainShell = ReturnType<typeof createMainShell>;
-
-export interface TwinPageOptions {
-  /** true: the tab reloads on every show of the page; false: once, when the page has rendered. */
-  reloadOnShow: boolean;
-}
-
-/**
- * A standalone twin of a tab: the same tab component under its own tab bar, fed with the page's
- * own scroll offset. The first show can come before the tab is mounted, so loading waits for
- * the first render.
- */
-export function createTwinPage(tabOf: () => TabContract | null | undefined, options: TwinPageOptions) {
-  const state = reactive({ pageScrollTop: 0 });
-  let rendered = false;
-
-  const load = () => callTab(tabOf(), 'onTabShow').catch((error) => log.error('onTabShow failed', error));
-
-  return {
-    state,
-
-    async onReady(): Promise<void> {
-      rendered = true;
-      await nextTick();
-      await load();
-    },
-
-    /** Later shows reload only a tab that asks for it; the first one is onReady's. */
-    async onShow(): Promise<void> {
-      if (rendered && options.reloadOnShow) await load();
-    },
-
-    onPageScroll(event: { scrollTop: number }): void {
-      state.pageScrollTop = event.scrollTop;
-    },
-  };
-}

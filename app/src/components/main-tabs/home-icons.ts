@@ -1,11 +1,11 @@
 import { remotePicture } from '@/config';
-import type { ShortcutKey } from '@/pages/main/tabs/index-tab.model';
-import campus from './icons/campus.svg';
-import message from './icons/message.svg';
-import news from './icons/news.svg';
-import ranking from './icons/ranking.svg';
-import task from './icons/task.svg';
-import teacher from './icons/teacher.svg';
+import type { ShortcutKey } from './index-tab.model';
+import campus from './home-icons/campus.svg';
+import message from './home-icons/message.svg';
+import news from './home-icons/news.svg';
+import ranking from './home-icons/ranking.svg';
+import task from './home-icons/task.svg';
+import teacher from './home-icons/teacher.svg';
 
 const BUNDLED: Record<ShortcutKey, string> = { ranking, task, message, news, teacher, campus };
 

@@ -26,7 +26,7 @@ export const ENTRIES: readonly { key: EntryKey; name: string; route: Route }[] =
   { key: 'wrong', name: '我的错题', route: ROUTES.meWrongQuestions },
 ];
 
-const logger = createLogger('pages/main/tabs/question-bank-tab.model');
+const logger = createLogger('components/main-tabs/question-bank-tab.model');
 
 /** The top bar grows opaque and blurred over the first 100 px of scrolling. */
 export function topBarLook(scrollTop: number | undefined): { opacity: number; blur: number } {

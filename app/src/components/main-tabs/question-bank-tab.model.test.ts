@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
-import { createQuestionBankPage } from '@/pages/question-bank/index.model';
 import { useCommonStore } from '@/store/common';
 import { useUserStore } from '@/store/user';
 import { createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
+import { createTwinPage } from './tab-contract';
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,8 +81,9 @@ describe('first load', () => {
 
   it('loads the twin page on every page load', async () => {
     const { sent } = openTab();
-    await createQuestionBankPage().onLoad();
-    await createQuestionBankPage().onLoad();
+    for (const tab of [createQuestionBankTab(), createQuestionBankTab()]) {
+      await createTwinPage(() => tab, { reloadOnShow: false }).onReady();
+    }
     expect(sent(DICT)).toHaveLength(1); // the code list itself is cached by the store
     expect(sent(ADS)).toHaveLength(2);
   });

@@ -1,5 +1,5 @@
 import { remotePicture } from '@/config';
-import type { EntryKey } from '@/pages/main/tabs/question-bank-tab.model';
+import type { EntryKey } from '../question-bank-tab.model';
 import assessment from './assessment.svg';
 import collect from './collect.svg';
 import daily from './daily.svg';

@@ -17,7 +17,7 @@ export const FEED_SIZE = 7;
 export const NOTICE_CATEGORY_DICT = 'index_exam_notice';
 export const NOTICE_LIST_ROUTE = ROUTES.examNotice;
 
-const logger = createLogger('pages/main/tabs/index-tab.model');
+const logger = createLogger('components/main-tabs/index-tab.model');
 
 interface Category {
   id: number;
@@ -326,6 +326,11 @@ export function createIndexTab(home: HomeContent = createHomeContent()) {
       const feed = home.loadFeed();
       void home.refreshUnread();
       await feed;
+    },
+
+    /** A twin page came back into view: only the badges may have changed. */
+    onPageShow(): Promise<void> {
+      return home.refreshUnread();
     },
 
     dispose(): void {

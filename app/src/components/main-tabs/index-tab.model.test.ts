@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LAST_UNREAD_TIME_KEY } from '@/components/messagebox/homework-reminder';
-import { deferred, logIn, ok, queryOf, type Reply, settle, setUpBackend } from '@/pages/index/home-test-kit';
+import { deferred, logIn, ok, queryOf, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
+import { ROUTES } from '@/routes';
 import { badgeText, createHomeContent, createIndexTab } from './index-tab.model';
+import { createTwinPage } from './tab-contract';
 
 const ADS = '/mp/ad/ads';
 const CATEGORIES = '/mp/dict/code2list/index_exam_notice';
@@ -282,5 +284,54 @@ describe('reconnection', () => {
     kit.memory.setNetworkType('4g');
     await settle();
     expect(kit.sent(ADS)).toHaveLength(2);
+  });
+});
+
+describe('the standalone twin of the home tab', () => {
+  const FEED_PATH = '/mp/exam/notice';
+  const UNREAD_PATH = '/mp/read/unread';
+
+  function openTwin() {
+    const unreadHeld = deferred();
+    const kit = setUpBackend({
+      '/mp/ad/ads': ok([]),
+      '/mp/dict/code2list/index_exam_notice': ok([{ id: 1, name: '公务员' }]),
+      [FEED_PATH]: ok({ list: [{ id: 1, title: '公告' }] }),
+      [UNREAD_PATH]: () => unreadHeld.promise,
+    });
+    const tab = createIndexTab();
+    const twin = createTwinPage(() => tab, { reloadOnShow: false, shareRoute: ROUTES.index });
+    return { ...kit, tab, twin, unreadHeld };
+  }
+
+  it('stops the pull-down indicator when the feed is in, without waiting for the badges', async () => {
+    const { twin, memory, sent, unreadHeld } = openTwin();
+    await twin.onReady();
+    await twin.onPullDownRefresh();
+    expect(memory.pullDownStopped).toBe(1);
+    expect([sent(FEED_PATH).length, sent(UNREAD_PATH).length]).toEqual([2, 2]);
+    unreadHeld.resolve(ok([]));
+  });
+
+  it('still stops the indicator when the feed fails', async () => {
+    const { twin, memory, replies } = openTwin();
+    delete replies[FEED_PATH];
+    await twin.onReady();
+    await twin.onPullDownRefresh();
+    expect(memory.pullDownStopped).toBe(1);
+  });
+
+  it('loads once rendered, refreshes only the badges on a later show, and leaves the network alone after unload', async () => {
+    const { twin, tab, memory, sent, unreadHeld } = openTwin();
+    unreadHeld.resolve(ok([]));
+    await twin.onShow();
+    expect(sent(FEED_PATH)).toHaveLength(0);
+    await twin.onReady();
+    await twin.onShow();
+    expect([sent(FEED_PATH).length, sent(UNREAD_PATH).length]).toEqual([1, 2]);
+    tab.dispose();
+    memory.setNetworkType('wifi');
+    await settle();
+    expect(sent(FEED_PATH)).toHaveLength(1);
   });
 });
