@@ -13,6 +13,7 @@ export function defaultCommonInfo(): CommonInfo {
 }
 
 export const useCommonStore = defineStore('common', {
+  persist: true,
   state: () => ({ commonInfo: defaultCommonInfo() }),
   actions: {
     set<K extends keyof CommonInfo>(key: K, value: CommonInfo[K]) {

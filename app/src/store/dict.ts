@@ -3,8 +3,8 @@ import { shallowReactive } from 'vue';
 import { dictApi } from '@/api/dict.api';
 import type { DictInfoItem } from '@/api/types';
 
-// A cache of code lists for the app's run. It keeps no persisted state: nothing the setup
-// function returns is a ref, so the persistence plug-in never has anything to write for it.
+// A cache of code lists for the app's run: it does not ask to be persisted, so the lists are
+// fetched afresh on every start.
 export const useDictStore = defineStore('dict', () => {
   const cache = shallowReactive(new Map<string, unknown>());
   const inFlight = new Map<string, Promise<void>>();

@@ -16,6 +16,7 @@ export function defaultPaperInfo(): PaperInfo {
 }
 
 export const usePaperStore = defineStore('paper', {
+  persist: true,
   state: () => ({ paperInfo: defaultPaperInfo() }),
   actions: {
     set(info: PaperInfo) {

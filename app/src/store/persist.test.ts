@@ -1,3 +1,4 @@
+import { defineStore } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAppFrame } from '@/app.model';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -159,6 +160,32 @@ describe('writing the stores back', () => {
     await useDictStore().loadDictItems('exam_type');
     vi.advanceTimersByTime(1000);
     expect(memory.store.has('dict')).toBe(false);
+  });
+});
+
+describe('opting in', () => {
+  const useScratchStore = defineStore('scratch', { state: () => ({ n: 0 }) });
+  const usePartialStore = defineStore('partial', {
+    persist: { paths: ['kept'], key: (id) => `app.${id}` },
+    state: () => ({ kept: 0, dropped: 0 }),
+  });
+
+  it('neither restores nor writes a store that does not ask for it', () => {
+    start({ scratch: JSON.stringify({ n: 5 }) });
+    const scratch = useScratchStore();
+    expect(scratch.n).toBe(0);
+    scratch.n = 7;
+    vi.advanceTimersByTime(1000);
+    expect(stored('scratch')).toEqual({ n: 5 });
+  });
+
+  it("follows a store's own key and members, restoring and writing only those", () => {
+    start({ 'app.partial': JSON.stringify({ kept: 3, dropped: 9 }) });
+    const partial = usePartialStore();
+    expect([partial.kept, partial.dropped]).toEqual([3, 0]);
+    partial.dropped = 4;
+    vi.advanceTimersByTime(300);
+    expect([stored('app.partial'), memory.store.has('partial')]).toEqual([{ kept: 3 }, false]);
   });
 });
 

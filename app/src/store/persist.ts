@@ -1,6 +1,8 @@
-// Keeps each store in the phone's key-value storage: restored by merge when the store is first
-// used, written back whole after changes settle. Writes are debounced so that a burst of field
-// assignments (one per answered question, say) costs one storage write.
+// Keeps the stores that ask for it in the phone's key-value storage: restored by merge when the
+// store is first used, written back after changes settle. A store opts in with `persist: true`
+// (or its own settings) in its definition; a store that says nothing is never read or written.
+// Writes are debounced so that a burst of field assignments (one per answered question, say)
+// costs one storage write.
 import type { _DeepPartial, PiniaPluginContext, StateTree } from 'pinia';
 import { platform } from '@/platform';
 import { createLogger } from '@/utils/log';
@@ -23,6 +25,16 @@ export interface PersistenceSettings {
   serializer?: Serializer;
 }
 
+/** What a store names in its definition: true for the plug-in's settings, or its own. */
+export type StorePersistence = boolean | Omit<PersistenceSettings, 'serializer'>;
+
+declare module 'pinia' {
+  export interface DefineStoreOptionsBase<S extends StateTree, Store> {
+    /** Keep this store in storage across app runs; stores without it live for one run. */
+    persist?: StorePersistence;
+  }
+}
+
 const jsonSerializer: Serializer = {
   serialize: (state) => JSON.stringify(state),
   deserialize: (text) => JSON.parse(text),
@@ -38,9 +50,15 @@ function pick(state: Record<string, unknown>, paths: string[] | undefined): Reco
 }
 
 export function createStorePersistence(settings: PersistenceSettings = {}) {
-  const { key = (id: string) => id, paths, debounce = 300, serializer = jsonSerializer } = settings;
-
-  return ({ store }: PiniaPluginContext) => {
+  return ({ store, options }: PiniaPluginContext) => {
+    const own = options.persist;
+    if (!own) return;
+    const {
+      key = (id: string) => id,
+      paths,
+      debounce = 300,
+      serializer = jsonSerializer,
+    } = { ...settings, ...(own === true ? {} : own) };
     const storageKey = key(store.$id);
 
     try {

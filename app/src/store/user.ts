@@ -32,6 +32,7 @@ export function defaultUserInfo(): UserInfo {
 }
 
 export const useUserStore = defineStore('user', {
+  persist: true,
   state: () => ({ userInfo: defaultUserInfo() }),
   getters: {
     isLogin: (state) => state.userInfo.id > 0,
