@@ -3,7 +3,7 @@ import { installAppFrame } from '@/app.model';
 import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from '@/platform/memory';
 import type { HttpResponse } from '@/platform/types';
 import { type UserInfo, useUserStore } from '@/store/user';
-import { HTTP_TEXTS, dataRequest, encodeQuery, envelopeRequest, handleSessionExpired, uploadFile } from './http';
+import { HTTP_TEXTS, dataRequest, encodeQuery, envelopeRequest, handleSessionExpired, uploadFile } from '.';
 
 vi.hoisted(() => {
   vi.stubEnv('VITE_API_BASE_URL', 'https://api.test');
