@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installBrowserGuards } from '../../../src/http/browser-guards.js';
 import { createTestServer, readSmsOutbox } from '../../helpers.js';
 
@@ -21,6 +21,14 @@ const freshPhone = () => `1340002${String(++phoneCounter).padStart(4, '0')}`;
 const from = (address: string) => ({ 'x-forwarded-for': address });
 
 describe('per-address limits', () => {
+  // Counts are kept per minute of the clock: start each case early in one.
+  beforeAll(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Math.floor(Date.now() / 60_000) * 60_000 + 60_500);
+  });
+  afterEach(() => vi.setSystemTime(Math.floor(Date.now() / 60_000) * 60_000 + 60_500));
+  afterAll(() => vi.useRealTimers());
+
   it.each([
     ['password logins', '/mp/login/passLogin', { password: 'abc123' }],
     ['code logins, which also register', '/mp/login/codeLogin', { code: '123456' }],
