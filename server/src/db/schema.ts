@@ -266,6 +266,30 @@ export interface AnswerEventsTable {
   created_at: number;
 }
 
+/** Whether a user's answers to a question on a day were all right: each user counts once a day. */
+export interface AnswerDaysTable {
+  user_id: number;
+  question_id: number;
+  day: string;
+  /** 1 all right, 0 at least one wrong. */
+  is_right: number;
+}
+
+/** How many users answered a question on a day, and how many of them only right. */
+export interface QuestionDayCountsTable {
+  day: string;
+  question_id: number;
+  answers: number;
+  rights: number;
+}
+
+/** The same over all days. */
+export interface QuestionCountsTable {
+  question_id: number;
+  answers: number;
+  rights: number;
+}
+
 export interface WrongQuestionsTable {
   user_id: number;
   question_id: number;
@@ -439,6 +463,9 @@ export interface Database {
   exam_progress: ExamProgressTable;
   exam_records: ExamRecordsTable;
   answer_events: AnswerEventsTable;
+  answer_days: AnswerDaysTable;
+  question_day_counts: QuestionDayCountsTable;
+  question_counts: QuestionCountsTable;
   wrong_questions: WrongQuestionsTable;
   course_tasks_done: CourseTasksDoneTable;
   question_corrections: QuestionCorrectionsTable;

@@ -1,36 +1,7 @@
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type Kysely, type Migration, Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../src/app.js';
-import { loadConfig } from '../../src/config.js';
-import { connectDatabase } from '../../src/db/connect.js';
-import { migrations } from '../../src/db/migrations/index.js';
-import { startSession } from '../../src/modules/login/service.js';
 import { get, submit } from '../modules/exam/exam-helpers.js';
-import { createTestDatabase, type TestDatabase } from '../test-database.js';
-
-// A database as it stood before attempts were kept, holding records, migrated by a server start.
-
-const BEFORE_HISTORY = '0006_sign';
-
-// biome-ignore lint/suspicious/noExplicitAny: the tables of an older version have no types here
-async function migrateUpTo(db: Kysely<any>, dialect: 'sqlite' | 'postgres', last: string) {
-  const provider = {
-    async getMigrations() {
-      const bound: Record<string, Migration> = {};
-      for (const [name, migration] of Object.entries(migrations)) {
-        if (name <= last) bound[name] = { up: (tx) => migration.up(tx, dialect) };
-      }
-      return bound;
-    },
-  };
-  const migrationTableSchema = dialect === 'postgres' ? 'public' : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  if (error) throw error;
-}
+import { insertUser, type OlderDatabase, olderDatabase } from './older-database.js';
 
 const legacyRecord = (userId: number, paperId: number, attempts: number, score: number, createdAt: number) => ({
   user_id: userId,
@@ -47,35 +18,13 @@ const legacyRecord = (userId: number, paperId: number, attempts: number, score: 
 });
 
 describe('migrating a database that kept one record per paper', () => {
-  let dataDir: string;
-  let database: TestDatabase;
+  let older: OlderDatabase;
   let app: FastifyInstance;
   const users: number[] = [];
 
   beforeAll(async () => {
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qorvan-history-'));
-    database = await createTestDatabase();
-    const { db, dialect } = connectDatabase(database.databaseUrl, dataDir);
-    try {
-      await migrateUpTo(db, dialect, BEFORE_HISTORY);
-      for (const phone of ['13900000001', '13900000002']) {
-        const row = await db
-          .insertInto('users')
-          .values({
-            phone,
-            password_hash: null,
-            nickname: '学员',
-            avatar: '',
-            openid: '',
-            user_addrs: '',
-            role: 'student',
-            created_at: 1,
-            updated_at: 1,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        users.push(row.id);
-      }
+    older = await olderDatabase('0007_attempt_history', async (db) => {
+      users.push(await insertUser(db, '13900000001'), await insertUser(db, '13900000002'));
       // Paper 1 is the first paper the seed adds; paper 0 held the latest of every other set.
       await db
         .insertInto('exam_records')
@@ -85,32 +34,13 @@ describe('migrating a database that kept one record per paper', () => {
           legacyRecord(users[1], 1, 1, 50, 1_700_000_200),
         ])
         .execute();
-    } finally {
-      await db.destroy();
-    }
-    const config = {
-      ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'no-h5-build') }),
-      databaseUrl: database.databaseUrl,
-    };
-    app = await buildServer(config);
+    });
+    app = await older.open();
   });
-  afterAll(async () => {
-    await app?.close();
-    await database?.drop();
-    await fs.rm(dataDir, { recursive: true, force: true });
-  });
-
-  const tokenOf = async (index: number) => {
-    const user = await app.ctx.db
-      .selectFrom('users')
-      .selectAll()
-      .where('id', '=', users[index])
-      .executeTakeFirstOrThrow();
-    return (await startSession(app.ctx, user)).token;
-  };
+  afterAll(() => older?.close());
 
   it('keeps every record with its figures, and counts the attempts each one stood for', async () => {
-    const token = await tokenOf(0);
+    const token = await older.tokenOf(users[0]);
     const list = (await get(app, '/mp/exam/userPaperRecord/list', token)).json().data;
     const paper = await app.ctx.db
       .selectFrom('exam_papers')
@@ -148,7 +78,7 @@ describe('migrating a database that kept one record per paper', () => {
   });
 
   it("leaves the other user's record as it was", async () => {
-    const list = (await get(app, '/mp/exam/userPaperRecord/list', await tokenOf(1))).json().data;
+    const list = (await get(app, '/mp/exam/userPaperRecord/list', await older.tokenOf(users[1]))).json().data;
     expect(list).toEqual([expect.objectContaining({ paperId: 1, score: 50, durationSec: 95 })]);
   });
 });

@@ -8,6 +8,7 @@ import { attemptHistory } from './0007_attempt_history.js';
 import { loginGuards } from './0008_login_guards.js';
 import { courses } from './0009_courses.js';
 import { ordersAndAddresses } from './0010_orders.js';
+import { errorProneCounts } from './0011_error_prone_counts.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -22,4 +23,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0008_login_guards': loginGuards,
   '0009_courses': courses,
   '0010_orders': ordersAndAddresses,
+  '0011_error_prone_counts': errorProneCounts,
 };

@@ -3,6 +3,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
+import { countAnswers } from './counts.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import {
@@ -187,6 +188,14 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
       qIds: submission.qIds || undefined,
     });
     for (const chunk of chunked(events)) await trx.insertInto('answer_events').values(chunk).execute();
+    await countAnswers(
+      trx,
+      userId,
+      day,
+      events
+        .filter((event) => event.is_right >= 0)
+        .map((event) => ({ questionId: event.question_id, right: event.is_right === 1 })),
+    );
     for (const chunk of chunked(wrong)) {
       await trx
         .insertInto('wrong_questions')

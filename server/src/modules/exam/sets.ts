@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { shanghaiDay } from '../../lib/time.js';
 import { subtreeIds } from './bank.js';
+import { worstAnswered } from './counts.js';
 import {
   MARK_COURSE_TASK,
   MARK_SUBJECTIVE,
@@ -173,32 +174,6 @@ export async function attemptTitle(
   return (await chapterOf(db, ids)) ?? PRACTICE_TITLE;
 }
 
-interface Accuracy {
-  question_id: number;
-  answers: number;
-  rights: number;
-}
-
-async function accuracies(db: Kysely<Database>, day: string | null): Promise<Accuracy[]> {
-  let query = db
-    .selectFrom('answer_events')
-    .select([
-      'question_id',
-      (eb) => eb.fn.countAll<number>().as('answers'),
-      (eb) => eb.fn.sum<number>('is_right').as('rights'),
-    ])
-    .where('is_right', '>=', 0)
-    .groupBy('question_id');
-  if (day) query = query.where('day', '=', day);
-  const rows = await query.execute();
-  // Aggregates come back as text from some drivers.
-  return rows
-    .map((row) => ({ question_id: row.question_id, answers: Number(row.answers), rights: Number(row.rights) }))
-    .sort(
-      (a, b) => a.rights / a.answers - b.rights / b.answers || b.answers - a.answers || a.question_id - b.question_id,
-    );
-}
-
 /**
  * The ten questions that all users answered worst yesterday (Asia/Shanghai). A quiet day is
  * topped up with the worst overall, and a new bank with its first questions, so the set is
@@ -213,11 +188,7 @@ export async function errorProneSet(
   const scored = await scoredQuestionIds(db);
   const existing = new Set(scored);
   const chosen = new Set<number>();
-  const sources = [
-    async () => (await accuracies(db, yesterday)).map((row) => row.question_id),
-    async () => (await accuracies(db, null)).map((row) => row.question_id),
-    async () => scored,
-  ];
+  const sources = [() => worstAnswered(db, yesterday), () => worstAnswered(db, null), async () => scored];
   for (const source of sources) {
     if (chosen.size >= ERROR_PRONE_SET_SIZE) break;
     for (const id of await source()) {

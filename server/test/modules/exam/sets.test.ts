@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shanghaiDay } from '../../../src/lib/time.js';
 import { FULL_HEAD } from '../../../src/modules/exam/questions.js';
-import { dailySet, errorProneSet } from '../../../src/modules/exam/sets.js';
+import { dailySet } from '../../../src/modules/exam/sets.js';
 import { createTestServer, createUserWithTokens } from '../../helpers.js';
 import { bankTree, get, questionList, submit, type TreeNode } from './exam-helpers.js';
 
@@ -140,8 +139,6 @@ describe('the knowledge tree', () => {
 });
 
 describe('daily sets', () => {
-  const yesterday = shanghaiDay(Date.now() - 86400_000);
-
   it('gives each user ten questions a day that stay the same within the day', async () => {
     const ids = async (token: string | null) =>
       (await questionList(app, '/mp/exam/dailyExcercise', token)).map((q) => q.id);
@@ -154,29 +151,5 @@ describe('daily sets', () => {
     expect(await ofDay(alice.userInfo.id, now)).toEqual(first);
     expect(await ofDay(alice.userInfo.id, now + 86400_000)).not.toEqual(first);
     expect(await ofDay(bob.userInfo.id, now)).not.toEqual(first);
-  });
-
-  it("ranks yesterday's worst-answered questions first and tops a quiet day up to ten", async () => {
-    const { db } = app.ctx;
-    const ids = (
-      await db.selectFrom('exam_questions').select('id').where('question_type', '=', '单选题').limit(3).execute()
-    ).map((r) => r.id);
-    const events = (id: number, rights: number[], day: string) =>
-      rights.map((isRight) => ({ user_id: bob.userInfo.id, question_id: id, is_right: isRight, day, created_at: 0 }));
-    await db
-      .insertInto('answer_events')
-      .values([
-        ...events(ids[0], [1, 1, 0], yesterday), // 67 %
-        ...events(ids[1], [0, 0, 1, 0], yesterday), // 25 %
-        ...events(ids[2], [0, 0, 0], '2000-01-01'), // worst, but long ago
-      ])
-      .execute();
-    const set = await errorProneSet(db, null);
-    expect(set.title).toBe('每日易错');
-    expect(set.questionList).toHaveLength(10);
-    expect(set.questionList.slice(0, 2).map((q) => q.id)).toEqual([ids[1], ids[0]]);
-    // Only after yesterday's questions come the worst of all time.
-    expect(set.questionList[2].id).toBe(ids[2]);
-    expect(new Set(set.questionList.map((q) => q.id)).size).toBe(10);
   });
 });

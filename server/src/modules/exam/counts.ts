@@ -1,0 +1,105 @@
+// How all users answered each question, per day and over all days: what the daily error-prone set
+// ranks by. Kept as answers arrive, so asking for the set costs the same however many answers the
+// server holds. A user counts once per question and day, wrong when any of that day's answers was.
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+export interface ScoredAnswer {
+  questionId: number;
+  right: boolean;
+}
+
+const ROWS_PER_STATEMENT = 500;
+
+interface Change {
+  answers: number;
+  rights: number;
+}
+
+/** Counts the scored answers of one finished attempt; the ids are distinct. */
+export async function countAnswers(
+  trx: Transaction<Database>,
+  userId: number,
+  day: string,
+  answers: readonly ScoredAnswer[],
+): Promise<void> {
+  // One order for every writer, so two attempts counted at once take their row locks alike.
+  const sorted = [...answers].sort((a, b) => a.questionId - b.questionId);
+  const changes = new Map<number, Change>();
+  for (let start = 0; start < sorted.length; start += ROWS_PER_STATEMENT) {
+    const chunk = sorted.slice(start, start + ROWS_PER_STATEMENT);
+    const firsts = await trx
+      .insertInto('answer_days')
+      .values(chunk.map((a) => ({ user_id: userId, question_id: a.questionId, day, is_right: a.right ? 1 : 0 })))
+      .onConflict((oc) => oc.columns(['user_id', 'question_id', 'day']).doNothing())
+      .returning(['question_id', 'is_right'])
+      .execute();
+    const counted = new Set<number>();
+    for (const row of firsts) {
+      counted.add(row.question_id);
+      changes.set(row.question_id, { answers: 1, rights: row.is_right });
+    }
+    // Answered before today: a wrong answer turns the user's right of the day into a wrong.
+    const wrongAgain = chunk.filter((a) => !a.right && !counted.has(a.questionId)).map((a) => a.questionId);
+    if (wrongAgain.length) {
+      const turned = await trx
+        .updateTable('answer_days')
+        .set({ is_right: 0 })
+        .where('user_id', '=', userId)
+        .where('day', '=', day)
+        .where('question_id', 'in', wrongAgain)
+        .where('is_right', '=', 1)
+        .returning('question_id')
+        .execute();
+      for (const row of turned) changes.set(row.question_id, { answers: 0, rights: -1 });
+    }
+  }
+  const rows = [...changes].map(([question_id, change]) => ({ question_id, ...change }));
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    await trx
+      .insertInto('question_day_counts')
+      .values(chunk.map((row) => ({ day, ...row })))
+      .onConflict((oc) =>
+        oc.columns(['day', 'question_id']).doUpdateSet((eb) => ({
+          answers: eb('question_day_counts.answers', '+', eb.ref('excluded.answers')),
+          rights: eb('question_day_counts.rights', '+', eb.ref('excluded.rights')),
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('question_counts')
+      .values(chunk)
+      .onConflict((oc) =>
+        oc.columns(['question_id']).doUpdateSet((eb) => ({
+          answers: eb('question_counts.answers', '+', eb.ref('excluded.answers')),
+          rights: eb('question_counts.rights', '+', eb.ref('excluded.rights')),
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Question ids from the worst answered to the best, of one day or of all days: lowest share of
+ * right answers first, then the most answered, then the lowest id. At most one row per question.
+ */
+export async function worstAnswered(db: Kysely<Database>, day: string | null): Promise<number[]> {
+  const rows = day
+    ? await db
+        .selectFrom('question_day_counts')
+        .select(['question_id', 'answers', 'rights'])
+        .where('day', '=', day)
+        .where('answers', '>', 0)
+        .execute()
+    : await db
+        .selectFrom('question_counts')
+        .select(['question_id', 'answers', 'rights'])
+        .where('answers', '>', 0)
+        .execute();
+  return rows
+    .sort(
+      (a, b) => a.rights / a.answers - b.rights / b.answers || b.answers - a.answers || a.question_id - b.question_id,
+    )
+    .map((row) => row.question_id);
+}
