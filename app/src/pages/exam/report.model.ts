@@ -24,9 +24,8 @@ import {
 } from '@/components/accuracy-ring/animation';
 import { COLLAPSED_CELLS, visibleGroups } from './report/grid';
 import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
-import { QUESTION_ROUTE } from '@/routes';
+import { QUESTION_ROUTE, ROUTES, type Route } from '@/routes';
 
-export const STUDY_PLAN_ROUTE = 'pages/exam/study-plan';
 export const ANIMATION_STORAGE_KEY = 'examReportAnimationEnabled';
 export const CLOSE_DELAY_MS = 1000;
 
@@ -181,7 +180,7 @@ export function createReportPage() {
     void fetchQuote();
   }
 
-  function openReview(record: PaperInfo, route = QUESTION_ROUTE, query: PageQuery = { mode: 'review' }): void {
+  function openReview(record: PaperInfo, route: Route = QUESTION_ROUTE, query: PageQuery = { mode: 'review' }): void {
     paperStore.set({ ...record });
     void platform.pages.open(route, query);
   }
@@ -245,7 +244,7 @@ export function createReportPage() {
     reviewAll: () => openReview(state.record),
 
     openStudyPlan(): void {
-      openReview(state.record, STUDY_PLAN_ROUTE, {
+      openReview(state.record, ROUTES.examStudyPlan, {
         recordId: state.recordId,
         ...(state.reportType ? { type: state.reportType } : {}),
       });

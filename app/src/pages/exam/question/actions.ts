@@ -4,11 +4,11 @@ import { examApi } from '@/api/exam.api';
 import { loginApi } from '@/api/login.api';
 import { FAV_TYPE, userApi } from '@/api/user.api';
 import { platform } from '@/platform';
+import { ROUTES } from '@/routes';
 import { createBusyGuard, createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import type { QuestionPageState } from './state';
 
-export const COURSE_STUDY_ROUTE = 'pages/my-course/myCourseDetail';
 const FAV_RELEASE_MS = 500;
 
 export const ACTION_TEXTS = {
@@ -97,7 +97,7 @@ export function createActions(state: QuestionPageState) {
       }
       const homeworkId = state.submission.homeworkId;
       await platform.pages
-        .open(COURSE_STUDY_ROUTE, { id: courseId, ...(homeworkId !== 0 ? { homeworkId } : {}) })
+        .open(ROUTES.myCourseMyCourseDetail, { id: courseId, ...(homeworkId !== 0 ? { homeworkId } : {}) })
         .catch((error) => logger.error('打开课程失败:', error));
     },
 
