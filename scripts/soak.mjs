@@ -1,0 +1,177 @@
+// npm run soak [-- --seconds 20 --clients 40 --rounds 2]
+// Kills the server with SIGKILL while candidates are submitting, restarts it on the same data
+// folder and checks that every submission the server acknowledged is still there and that the
+// SQLite file is intact. Each submission is an error report with a text of its own (one row
+// each), so "acknowledged" and "present" can be compared one by one. Bounded in time; exits 1
+// on a lost submission or a damaged database.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureInstalled, serverDir } from './lib.mjs';
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value <= 0) {
+    console.error(`--${name} 必须是正整数`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const seconds = option('seconds', 20);
+const clients = option('clients', 40);
+const rounds = option('rounds', 2);
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(dataDir, port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STATIC_DIR: path.join(dataDir, 'no-h5-build'),
+      DATABASE_URL: '',
+      ENABLE_TEST_ROUTES: '1',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`服务进程已退出（${child.exitCode}）`);
+    const up = await fetch(`${origin}/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up) return { child, origin };
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill('SIGKILL');
+  throw new Error('服务 30 秒内未就绪');
+}
+
+async function post(origin, url, body, token) {
+  const res = await fetch(`${origin}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** Candidates submitting one after another until the server goes away; answers the acknowledged texts. */
+async function load(origin, tokens, round, stopAt) {
+  const acknowledged = [];
+  await Promise.all(
+    tokens.map(async (token, client) => {
+      for (let n = 0; Date.now() < stopAt; n++) {
+        const content = `soak ${round}-${client}-${n}`;
+        try {
+          const reply = await post(
+            origin,
+            '/mp/user/feedback/questionCorrectData',
+            { scopes: ['题干'], content },
+            token,
+          );
+          if (reply.code === 1) acknowledged.push(content);
+        } catch {
+          return; // the server was killed under this request: not acknowledged
+        }
+      }
+    }),
+  );
+  return acknowledged;
+}
+
+function inspect(dataDir) {
+  const require = createRequire(path.join(serverDir, 'package.json'));
+  const Database = require('better-sqlite3');
+  const db = new Database(path.join(dataDir, 'qorvan.sqlite'));
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true });
+    const present = new Set(
+      db
+        .prepare("select content from question_corrections where content like 'soak %'")
+        .all()
+        .map((row) => row.content),
+    );
+    return { integrity, present };
+  } finally {
+    db.close();
+  }
+}
+
+async function main() {
+  ensureInstalled();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvan-soak-'));
+  const port = await freePort();
+  const hardStop = setTimeout(
+    () => {
+      console.error('soak: 超出时间上限，已中止');
+      process.exit(1);
+    },
+    (seconds * rounds + 60 * rounds + 30) * 1000,
+  );
+  let failed = false;
+  const acknowledged = [];
+  try {
+    for (let round = 1; round <= rounds; round++) {
+      const { child, origin } = await startServer(dataDir, port);
+      const tokens = [];
+      for (let i = 0; i < clients; i++) {
+        const phone = `199${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`;
+        tokens.push((await post(origin, '/mp/test/session', { phone })).data.token);
+      }
+      const stopAt = Date.now() + seconds * 1000 + 5000;
+      const running = load(origin, tokens, round, stopAt);
+      // Killed at a moment of its own choosing while every candidate has a request in flight.
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000 * (0.5 + Math.random() / 2)));
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const inRound = await running;
+      acknowledged.push(...inRound);
+      const { integrity, present } = inspect(dataDir);
+      const lost = acknowledged.filter((content) => !present.has(content));
+      console.log(
+        `round ${round}: killed with SIGKILL after ${inRound.length} acknowledged submissions; ` +
+          `acknowledged ${acknowledged.length}, present ${present.size}, lost ${lost.length}, integrity ${integrity}`,
+      );
+      if (lost.length || integrity !== 'ok') {
+        failed = true;
+        if (lost.length) console.error(`lost, e.g.: ${lost.slice(0, 5).join(', ')}`);
+        break;
+      }
+    }
+    // The killed database must open again for an ordinary start.
+    const { child } = await startServer(dataDir, port);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.once('exit', resolve));
+  } finally {
+    clearTimeout(hardStop);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  console.log(failed ? 'soak: FAILED' : 'soak: every acknowledged submission survived SIGKILL');
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((error) => {
+  console.error(`soak: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
