@@ -10,8 +10,14 @@ const registry = JSON.parse(
   fs.readFileSync(fileURLToPath(new URL('../../app/src/pages.json', import.meta.url)), 'utf8'),
 ) as {
   pages: PageEntry[];
+  subPackages?: { root: string; pages: PageEntry[] }[];
   globalStyle: { navigationBarTitleText: string };
 };
+// The mini program loads page groups as sub-packages; a route is its package's root and its path.
+const allPages: PageEntry[] = [
+  ...registry.pages,
+  ...(registry.subPackages ?? []).flatMap((pkg) => pkg.pages.map((page) => ({ ...page, path: `${pkg.root}/${page.path}` }))),
+];
 
 // The screens a visitor reaches without logging in; none of them may meet a 401, which would
 // throw the visitor onto the login page.
@@ -32,9 +38,9 @@ test('the app opens at the entry page', async ({ page, errors }) => {
 });
 
 test('the registry holds all 65 routes, the entry page first', () => {
-  expect(registry.pages).toHaveLength(65);
+  expect(allPages).toHaveLength(65);
   expect(registry.pages[0].path).toBe(ENTRY_ROUTE);
-  expect(new Set(registry.pages.map((p) => p.path)).size).toBe(65);
+  expect(new Set(allPages.map((p) => p.path)).size).toBe(65);
 });
 
 test.describe('every route, as a logged-in user', () => {
@@ -46,7 +52,7 @@ test.describe('every route, as a logged-in user', () => {
     await page.addInitScript((value) => localStorage.setItem('user', value), stored);
   });
 
-  for (const entry of registry.pages) {
+  for (const entry of allPages) {
     test(`route ${entry.path} opens by URL`, async ({ page, errors }) => {
       await openRoute(page, entry.path);
       expect(routeOf(page)).toBe(entry.path);
