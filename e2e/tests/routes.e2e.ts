@@ -16,7 +16,9 @@ const registry = JSON.parse(
 // The mini program loads page groups as sub-packages; a route is its package's root and its path.
 const allPages: PageEntry[] = [
   ...registry.pages,
-  ...(registry.subPackages ?? []).flatMap((pkg) => pkg.pages.map((page) => ({ ...page, path: `${pkg.root}/${page.path}` }))),
+  ...(registry.subPackages ?? []).flatMap((pkg) =>
+    pkg.pages.map((page) => ({ ...page, path: `${pkg.root}/${page.path}` })),
+  ),
 ];
 
 // The screens a visitor reaches without logging in; none of them may meet a 401, which would
