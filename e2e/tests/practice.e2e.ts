@@ -1,8 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { authorised, cellStates, jumpWithSheet, openOverEntry, pressDialogButton, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
-import { logIn } from '../support/login';
-import { ENTRY_ROUTE, waitForRoute } from '../support/uni';
+import { codesSentTo, freshPhone, logIn, nextCodeFor, storedUserInfo } from '../support/login';
+import { ENTRY_ROUTE, lastToast, waitForRoute } from '../support/uni';
 
 const QUESTION_ROUTE = 'pages/exam/question';
 
@@ -174,4 +174,106 @@ test('a study task is confirmed for good; typed subjective and short answers tra
   const again = (await (await request.get('/mp/exam/paper/4', { headers })).json()).data.questionList;
   expect(again[task].finish).toBe(true);
   expect(errors).toEqual([]);
+});
+
+test('a visitor drilling a chapter is asked to log in on 交卷, logs in through the sheet, and the submission goes on', async ({
+  page,
+  request,
+  errors,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401) refused.push(response.url());
+  });
+  const chapter = await chapterSet(request, 3);
+  const ids = chapter.questionList.map((question) => question.id);
+
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 3 });
+  const view = questionPage(page);
+  await view.option(0, 'A').click();
+  await expect(view.progress).toHaveText('2/7');
+  await view.option(1, 'B').click();
+  await jumpWithSheet(page, 7, 7);
+  await view.option(6, 'A').click();
+  await view.submit();
+  await pressDialogButton(page, '确定提交');
+
+  const sheet = page.locator('.bottom-login');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.bottom-login__hint')).toHaveText('登录后即可保存和交卷');
+  expect(new URL(page.url()).pathname).toBe(`/${QUESTION_ROUTE}`);
+
+  const phone = freshPhone();
+  await sheet.getByText('验证码登录').click();
+  await waitForRoute(page, 'pages/login/code');
+  await page.locator('.login-field__input--phone input').fill(phone);
+  const before = codesSentTo(phone);
+  await page.locator('.code-button').click();
+  await expect.poll(async () => (await lastToast(page)).text).toBe('验证码已发送');
+  await page.locator('.login-field__input--code input').fill(await nextCodeFor(phone, before));
+  await page.locator('.login-actions__submit').click();
+
+  await waitForRoute(page, 'pages/exam/report');
+  const user = await storedUserInfo(page);
+  expect(user?.phone).toBe(phone);
+  const record = await request.get('/mp/exam/userPaperRecord', {
+    params: { paperId: 0 },
+    headers: { Authorization: `Bearer ${user?.token}` },
+  });
+  expect((await record.json()).data).toMatchObject({
+    questionIds: ids,
+    userAnswerList: ['A', 'B', '', '', '', '', 'A'],
+  });
+  expect(refused).toEqual([]);
+  expect(warnings.filter((text) => text.includes('showLoading'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a visitor pressing 保存 is offered the login sheet, and nothing is sent or left half shown', async ({
+  page,
+  errors,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 3 });
+  const view = questionPage(page);
+  await view.option(0, 'A').click();
+  await expect(view.progress).toHaveText('2/7');
+  await view.back();
+  await pressDialogButton(page, '保存');
+  await expect(page.locator('.bottom-login__hint')).toHaveText('登录后即可保存和交卷');
+  await expect(page.locator('uni-toast')).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe(`/${QUESTION_ROUTE}`);
+  expect(warnings.filter((text) => text.includes('showLoading'))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('option text sits on the centre line of its letter circle', async ({ page, request }) => {
+  const chapter = await chapterSet(request, 3);
+  expect(chapter.questionList[0].questionType).toBe('单选题');
+  await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: 3 });
+  const options = questionPage(page).card(0).locator('.question-card__option');
+  await expect(options.first()).toBeVisible();
+  const offsets = await options.evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const circle = node.querySelector('.question-card__label')!.getBoundingClientRect();
+      const text = node.querySelector('.question-card__option-text')!;
+      // The first line of the option's own text, wherever the rich-text view nests it.
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      let first = walker.nextNode();
+      while (first && first.textContent?.trim() === '') first = walker.nextNode();
+      const range = document.createRange();
+      range.selectNodeContents(first!);
+      const line = range.getClientRects()[0];
+      return Math.abs(line.top + line.height / 2 - (circle.top + circle.height / 2));
+    }),
+  );
+  expect(offsets.length).toBeGreaterThan(1);
+  for (const offset of offsets) expect(offset).toBeLessThanOrEqual(1);
 });
