@@ -1,6 +1,22 @@
 import { envelopeRequest } from '@/utils/http';
+import type { CourseDetailRecord, CourseListQuery, CourseRecord, MyCourseRecord } from './types';
+
+/** Without parameters a course list asks for the first page of five. */
+const FIRST_PAGE: CourseListQuery = { page: 1, pageSize: 5 };
 
 export const courseApi = {
   /** The customer-service hotline that the back-end currently names (`data` is the number). */
   getServicePhone: () => envelopeRequest.get<string>('/mp/course/getServicePhone'),
+  /** The catalogue for anyone: a category (0 = all) and keywords matched literally. */
+  getCourseList: (params: CourseListQuery = FIRST_PAGE) =>
+    envelopeRequest.get<CourseRecord[]>('/mp/course/list', { ...params }),
+  /** The same list asked with `type`: the caller's own courses (needs a login). */
+  getMyCourseList: (params: CourseListQuery = FIRST_PAGE) =>
+    envelopeRequest.get<MyCourseRecord[]>('/mp/course/list', { ...params }),
+  /** Every course on sale, for pickers (`courseType` 1: recorded courses). */
+  getCourseAllList: (params: { courseType?: number } = {}) =>
+    envelopeRequest.get<Pick<CourseRecord, 'id' | 'courseName' | 'type'>[]>('/mp/course/courseAllList', params),
+  /** One course with the caller's `isFav` and `isBuy` (both false for a visitor). */
+  getCourseDetail: (id: number | string) =>
+    envelopeRequest.get<CourseDetailRecord>(`/mp/course/detail/${encodeURIComponent(String(id))}`),
 };

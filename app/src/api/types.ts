@@ -287,3 +287,185 @@ export interface AdRecord {
   /** The video's title (target 3); in a batch reply, the slot the item belongs to. */
   title?: string;
 }
+
+// ---- Courses, orders and the delivery address ----
+
+/** A teacher as course records carry one. */
+export interface CourseTeacher {
+  id: number;
+  /** The teacher's display name. */
+  title: string;
+  avatarMini?: string;
+}
+
+/** A course card of the mall and of the favourite-course list. Prices in yuan. */
+export interface CourseRecord {
+  id: number | string;
+  courseName: string;
+  description?: string;
+  /** Comma-separated picture links; the first is the cover. */
+  surfaceImage?: string;
+  teachers?: CourseTeacher[];
+  rushQuantity?: number;
+  /** 1 = free. */
+  isFree?: number;
+  price: number;
+  originalPrice?: number;
+  /** 1 recorded, 2 one-to-one. */
+  type?: number;
+  tag?: string;
+  popularity?: number;
+}
+
+/** One option of a course; options of one `type` form a group. */
+export interface CourseSpec {
+  id: number;
+  /** The name of the group. */
+  type: string;
+  title: string;
+  /** Surcharge in yuan; absent counts as 0. */
+  price?: number;
+  image?: string;
+  /** 2 = not available. */
+  visible?: number;
+}
+
+/** `data` of the course detail. For a one-to-one course `price` is the price of one hour. */
+export interface CourseDetailRecord extends Omit<CourseRecord, 'surfaceImage'> {
+  surfaceImage?: string[] | string;
+  /** HTML, sanitised by the back-end. */
+  detail?: string;
+  specs?: CourseSpec[];
+  /** One-to-one: least hours of a purchase. */
+  coachNumber?: number;
+  startTime?: string;
+  validDays?: number | null;
+  catalogStyle?: number;
+  companyName?: string;
+  agreementTemplateCode?: string;
+  isFav: boolean;
+  isBuy: boolean;
+}
+
+/** The list query: the mall sends the category and keywords, my courses `type`. */
+export interface CourseListQuery {
+  page?: number;
+  pageSize?: number;
+  /** 0 = every category. */
+  courseDictId?: number;
+  keywords?: string;
+  /** 1 recorded, 2 one-to-one: asks for the caller's own courses. */
+  type?: 1 | 2;
+}
+
+/** A course the caller owns (the list asked with `type`). */
+export interface MyCourseRecord {
+  id: number | string;
+  courseName: string;
+  /** 1 = favoured. */
+  isFav?: number;
+  /** Date-time text, or "" when not fixed. */
+  startTime?: string;
+  tag?: string;
+  teachers?: CourseTeacher[];
+  /** In units of ten thousand. */
+  popularity?: number;
+  rushQuantity?: number | string;
+  /** One-to-one only: hours bought in all, and hours not booked yet. */
+  hours?: number;
+  surplusHours?: number;
+  /** The order that bought it; "" for a free course. */
+  orderid?: number | string;
+  /** End of validity as a date-time text, "" for no end. */
+  courseValid?: string;
+  /** 2 = the course has a chapter tree. */
+  catalogStyle?: number;
+  type?: number;
+}
+
+/** The order statuses: 1 unpaid, 2 and 3 completed, 4 cancelled. */
+export type OrderStatus = 1 | 2 | 3 | 4;
+
+export interface OrderRecord {
+  id: number | string;
+  orderNumber: number | string;
+  /** Yuan. */
+  amount: number;
+  /** YYYY-MM-DD hh:mm:ss, Asia/Shanghai. */
+  createTime: string;
+  status: OrderStatus | number;
+  address?: string;
+  userName?: string;
+  phone?: string;
+  /** "course" or "groupCourse". */
+  type?: string;
+  courseName?: string;
+  targetId?: number;
+  hours?: number | null;
+  /** The chosen options joined with "*". */
+  remark?: string;
+  /** "" until paid. */
+  payTime?: string;
+}
+
+/** The body of `buy`. `amount` is what the page showed; the back-end prices the order itself. */
+export interface BuyRequest {
+  targetId: number | string;
+  type: 'course' | 'groupCourse';
+  amount: string;
+  remark?: string;
+  hours?: number;
+  marketingActivityId?: number;
+  groupOrderId?: number | string;
+  firstId?: number | string;
+  secondId?: number | string;
+  deptId?: number | null;
+}
+
+/** WeChat Pay's parameter set, handed to the platform's payment service unchanged. */
+export interface PayParams {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
+export interface GroupOrderRow {
+  createTime: string;
+  /** 2 complete, 3 open. */
+  status: number;
+  cover?: string;
+  title: string;
+  price: number;
+  originalPrice?: number;
+  avatars?: string[];
+  groupSize?: number;
+  marketingActivityId: number;
+  groupOrderId: string;
+}
+
+export interface AgreementRow {
+  id: number | string;
+  courseName: string;
+  orderNumber: number | string;
+  codeName?: string;
+  /** 1 to sign, 2 signed. */
+  agreementStatus: number;
+}
+
+/** The query of `confirmSign`. */
+export interface SignRequest {
+  id: string;
+  signUrl: string;
+  idNumber: string;
+  templateCode: string;
+}
+
+/** The user's one delivery address. */
+export interface AddressRecord {
+  name: string;
+  mobile: string;
+  city: string;
+  address: string;
+}

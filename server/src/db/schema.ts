@@ -318,40 +318,40 @@ export interface TeachersTable {
   id: Generated<number>;
   title: string;
   /** A path under /assets/ served by this server, or a full outside address. */
-  avatar: string;
-  sort_order: number;
+  avatar: Generated<string>;
+  sort_order: Generated<number>;
 }
 
 export interface CoursesTable {
   id: Generated<number>;
   course_name: string;
-  description: string;
+  description: Generated<string>;
   /** 1 recorded, 2 one-to-one (price is then the price of one hour). */
   type: number;
   /** An item id of the code list "course". */
   course_dict_id: number;
   price_fen: number;
   original_price_fen: number | null;
-  is_free: number;
+  is_free: Generated<number>;
   /** Comma-separated pictures: the first is the cover, all of them the banners. */
-  surface_image: string;
-  tag: string;
+  surface_image: Generated<string>;
+  tag: Generated<string>;
   /** Sanitised HTML. */
-  detail: string;
-  rush_quantity: number;
+  detail: Generated<string>;
+  rush_quantity: Generated<number>;
   /** Heat in units of ten thousand. */
-  popularity: number;
+  popularity: Generated<number>;
   start_time: number | null;
   /** Days of access after the purchase; null = no end. */
   valid_days: number | null;
   /** 2 = the course has a chapter tree. */
-  catalog_style: number;
+  catalog_style: Generated<number>;
   /** One-to-one: least hours per purchase. */
   coach_number: number | null;
-  agreement_template_code: string;
-  company_name: string;
-  on_sale: number;
-  sort_order: number;
+  agreement_template_code: Generated<string>;
+  company_name: Generated<string>;
+  on_sale: Generated<number>;
+  sort_order: Generated<number>;
   created_at: number;
 }
 
@@ -366,10 +366,10 @@ export interface CourseSpecsTable {
   course_id: number;
   group_name: string;
   title: string;
-  surcharge_fen: number;
-  image: string;
+  surcharge_fen: Generated<number>;
+  image: Generated<string>;
   /** 2 = not available. */
-  visible: number;
+  visible: Generated<number>;
   sort_order: number;
 }
 
