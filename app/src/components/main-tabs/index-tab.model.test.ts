@@ -287,6 +287,70 @@ describe('reconnection', () => {
   });
 });
 
+describe('failed loads', () => {
+  const ids = (list: { id: unknown }[]) => list.map((item) => item.id);
+
+  it.each([
+    ['offline', undefined, '网络错误，换个网络试试'],
+    ['refused', { code: 500, msg: '公告服务繁忙' }, '公告服务繁忙'],
+  ])(
+    'a pull-down %s keeps banners and notices, says why, and the next connection reloads',
+    async (_case, reply, toast) => {
+      const kit = backend();
+      const tab = createIndexTab();
+      await tab.onTabShow();
+      kit.memory.toasts.length = 0;
+
+      kit.replies[ADS] = undefined;
+      kit.replies[FEED] = reply;
+      kit.memory.setNetworkType('none');
+      await tab.onPullDownRefresh();
+      expect(ids(tab.home.state.banners)).toEqual([1, 2]);
+      expect(ids(tab.home.state.notices)).toEqual([1, 2]);
+      expect(tab.home.state.feedStatus).toBe('failed');
+      expect(kit.toastTitles()).toContain(toast);
+
+      kit.replies[FEED] = ok({ list: [notice(3)] });
+      kit.memory.setNetworkType('wifi');
+      await settle();
+      expect(ids(tab.home.state.notices)).toEqual([3]);
+      expect(tab.home.state.feedStatus).toBe('loaded');
+      // The banners could not be fetched again, so the ones shown stay.
+      expect(ids(tab.home.state.banners)).toEqual([1, 2]);
+    },
+  );
+
+  it("a region whose load fails shows none of the old region's notices", async () => {
+    const kit = backend();
+    const home = createHomeContent();
+    await home.fullLoad();
+    kit.replies[FEED] = undefined;
+    await home.onRegionChange(19);
+    expect(home.state).toMatchObject({ notices: [], feedStatus: 'failed' });
+  });
+
+  it.each([
+    ['a region without notices', 'loaded', ok({ list: [] })],
+    ['a first load offline', 'failed', undefined],
+  ])('%s leaves the card empty with the feed %s', async (_case, status, reply) => {
+    backend({ [FEED]: reply });
+    const home = createHomeContent();
+    await home.fullLoad();
+    expect(home.state).toMatchObject({ ready: true, notices: [], feedStatus: status });
+  });
+
+  it("the card's retry loads what failed again", async () => {
+    const kit = backend({ [ADS]: undefined, [FEED]: undefined });
+    const home = createHomeContent();
+    await home.fullLoad();
+    kit.replies[ADS] = ok(BANNERS);
+    kit.replies[FEED] = ok({ list: [notice(4)] });
+    await home.retry();
+    expect(ids(home.state.banners)).toEqual([1, 2]);
+    expect(ids(home.state.notices)).toEqual([4]);
+  });
+});
+
 describe('the standalone twin of the home tab', () => {
   const FEED_PATH = '/mp/exam/notice';
   const UNREAD_PATH = '/mp/read/unread';
