@@ -53,6 +53,12 @@ export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequ
   reply.status(fault.status).send({ code: fault.status, msg: fault.msg });
 }
 
+export const MALFORMED_UPLOAD_MSG = '上传的内容不完整或格式不正确，请重新上传';
+
+// The multipart parser reports a broken body (no boundary, cut short, bad part headers) as a plain
+// Error with neither code nor status; its messages are the only sign.
+const MULTIPART_FAULT = /^(Multipart: |Unexpected end of (multipart data|form)|Malformed part header)/;
+
 function clientFaultMessage(error: FastifyError): string {
   if (error.code && CLIENT_FAULTS[error.code]) return CLIENT_FAULTS[error.code];
   if (error instanceof SyntaxError || /JSON/i.test(error.message)) return '请求体不是有效的 JSON';
@@ -68,6 +74,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       const msg = validationMessage(error.validation, error.validationContext);
       return reply.status(400).send({ code: 400, msg });
+    }
+    if (error.statusCode === undefined && MULTIPART_FAULT.test(error.message)) {
+      return reply.status(400).send({ code: 400, msg: MALFORMED_UPLOAD_MSG });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -80,7 +80,10 @@ function nonFinite(
   if (typeof data === 'number') return Number.isFinite(data) ? null : { path, schema };
   if (data === null || typeof data !== 'object' || depth > 32) return null;
   for (const [key, value] of Object.entries(data)) {
-    const child = Array.isArray(data) ? schema?.items : schema?.properties?.[key];
+    // A list's items are named after the list itself.
+    const child = Array.isArray(data)
+      ? { ...schema?.items, description: schema?.items?.description ?? schema?.description }
+      : schema?.properties?.[key];
     const found = nonFinite(value, child, `${path}/${key}`, depth + 1);
     if (found) return found;
   }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,6 +40,22 @@ async function probeRoutes(app: FastifyInstance) {
           type: 'object',
           properties: { name: { type: 'string', minLength: 1, maxLength: 4 } },
           required: ['name'],
+        },
+      },
+    },
+    async (request) => ({ code: 1, msg: 'ok', data: request.body }),
+  );
+  app.post(
+    '/mp/probe/measure',
+    {
+      config: { access: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            x: { type: 'number', description: '数值' },
+            list: { type: 'array', items: { type: 'integer' }, description: '清单' },
+          },
         },
       },
     },
@@ -106,6 +123,60 @@ describe('envelope and error handling', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.statusCode).toBeLessThan(500);
     expect(res.json()).toEqual({ code: res.statusCode, msg });
+  });
+
+  const form = (payload: string) => ({
+    method: 'POST' as const,
+    url: '/mp/probe/measure',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload,
+  });
+  const json = (payload: string) => ({
+    method: 'POST' as const,
+    url: '/mp/probe/measure',
+    headers: { 'content-type': 'application/json' },
+    payload,
+  });
+  it.each([
+    ['Infinity for a bounded integer', { url: '/mp/probe/list?page=Infinity' }, '页码'],
+    ['-Infinity for a bounded integer', { url: '/mp/probe/list?page=1&size=-Infinity' }, 'size'],
+    ['1e400 for a bounded integer', { url: '/mp/probe/list?page=1e400' }, '页码'],
+    ['Infinity for a number without bounds, in a form', form('x=Infinity'), '数值'],
+    ['-Infinity for a number without bounds, in a form', form('x=-Infinity'), '数值'],
+    ['1e400 in JSON', json('{"x":1e400}'), '数值'],
+    ['1e400 as a JSON string', json('{"x":"1e400"}'), '数值'],
+    ['Infinity inside a list', json('{"list":[1,"Infinity"]}'), '清单'],
+  ])('refuses %s as not a number', async (_case, request, label) => {
+    const res = await app.inject(request as never);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toMatch(new RegExp(`^参数错误：${label}.*必须是数字$`));
+  });
+
+  it('still takes large finite numbers where the schema allows them', async () => {
+    expect((await app.inject(form('x=1e300'))).json()).toEqual({ code: 1, msg: 'ok', data: { x: 1e300 } });
+  });
+
+  it('answers headers too large for the server with the 431 envelope', async () => {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.get({
+        host: '127.0.0.1',
+        port,
+        path: '/health',
+        headers: { 'x-filler': 'a'.repeat(64 * 1024) },
+      });
+      request.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+    });
+    expect(reply.status).toBe(431);
+    expect(JSON.parse(reply.body)).toEqual({ code: 431, msg: '请求头过大' });
   });
 
   it('answers unknown API paths with the 404 envelope, whatever the method', async () => {

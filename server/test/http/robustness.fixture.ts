@@ -1,17 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { AccessLevel } from '../../src/http/access.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Fields = Record<string, unknown>;
 
 /**
- * One API route with an input it would accept: hostile variants change one field at a time, so each
- * bad value meets the route's checks with everything else in order.
+ * One API route as the server registered it, with an input it would accept: hostile variants change
+ * one field at a time, so each bad value meets the route's checks with everything else in order.
  */
 export interface RouteCase {
   method: Method;
   /** The route as registered, e.g. /mp/exam/notice/:id. */
   route: string;
-  login: boolean;
+  access: AccessLevel;
+  schema: FastifySchema;
   params?: Fields;
   query?: Fields;
   body?: Fields;
@@ -21,111 +23,116 @@ export interface RouteCase {
   upload?: true;
 }
 
+type Sample = Partial<Pick<RouteCase, 'params' | 'query' | 'body' | 'bodyToken' | 'upload'>>;
+
 const phone = '13912345678';
 const progressKey = { paperId: 1, homeworkId: 0, examType: '', qIds: '1,2' };
 const submission = { examType: '', id: 1, qIds: '1,2', answers: 'A,B', durationSec: 60, homeworkId: 0, finish: false };
 
-export const ROUTES: RouteCase[] = [
-  { method: 'GET', route: '/health', login: false },
-  { method: 'POST', route: '/mp/login/passLogin', login: false, body: { phone, password: 'abc123' } },
-  { method: 'POST', route: '/mp/login/codeLogin', login: false, body: { phone, code: '123456' } },
-  { method: 'GET', route: '/mp/login/phoneCode', login: false, query: { phone, purpose: 'login' } },
-  {
-    method: 'POST',
-    route: '/mp/login/resetPass',
-    login: false,
-    body: { phone, code: '123456', password: 'abc123' },
-  },
-  { method: 'POST', route: '/mp/login/editPhone', login: true, body: { phone, code: '123456' } },
-  {
-    method: 'PUT',
-    route: '/mp/login/updateUser',
-    login: true,
+/**
+ * Inputs for routes whose schema alone does not suggest a good one (or that need a marker). Any
+ * other route gets an input built from its schema; the route list itself comes from the server.
+ */
+export const SAMPLES: Record<string, Sample> = {
+  'POST /mp/login/passLogin': { body: { phone, password: 'abc123' } },
+  'POST /mp/login/refreshToken': { bodyToken: true, body: { refreshToken: 'not-a-token' } },
+  'PUT /mp/login/updateUser': {
     body: { avatar: 'https://example.test/a.png', nickname: '小明', phone, userAddrs: '北京市' },
   },
-  {
-    method: 'POST',
-    route: '/mp/login/refreshToken',
-    login: false,
-    bodyToken: true,
-    body: { refreshToken: 'not-a-token' },
-  },
-  { method: 'GET', route: '/mp/login/code2openid', login: false, query: { code: 'abc', reg: '1' } },
-  { method: 'GET', route: '/mp/login/code2phone', login: false, query: { code: 'abc' } },
-  { method: 'GET', route: '/mp/dict/code2list/:code', login: false, params: { code: 'exam_type' } },
-  { method: 'GET', route: '/mp/sysDict/list', login: false, query: { dictCode: 'exam_type' } },
-  { method: 'GET', route: '/mp/sign/records', login: true },
-  { method: 'POST', route: '/mp/sign/checkin', login: true },
-  { method: 'GET', route: '/mp/sign/motivational/quotes', login: false },
-  { method: 'POST', route: '/mp/user/dailytime/add', login: true, body: { useTimes: 60 } },
-  { method: 'GET', route: '/mp/user/fav', login: true, query: { targetId: 1, type: '1', isAdd: 1 } },
-  {
-    method: 'POST',
-    route: '/mp/user/feedback/questionCorrectData',
-    login: true,
-    body: { scopes: ['题干'], content: '答案有误', questionId: 1 },
-  },
-  { method: 'GET', route: '/mp/ad/ads', login: false, query: { slot: 'mp-index-banner' } },
-  { method: 'GET', route: '/mp/ad/oneAd', login: false, query: { slot: 'mp-index-banner' } },
-  { method: 'GET', route: '/mp/ad/batchAds', login: false, query: { slot: 'mp-index-banner,other' } },
-  { method: 'GET', route: '/mp/course/getServicePhone', login: false },
-  { method: 'POST', route: '/mp/commom/upload', login: true, upload: true },
-  {
-    method: 'GET',
-    route: '/mp/exam/notice',
-    login: false,
-    query: { page: 1, size: 10, provId: 0, examDictId: 0, typeId: 0, keywords: '公务员' },
-  },
-  { method: 'GET', route: '/mp/exam/notice/:id', login: false, params: { id: 1 } },
-  { method: 'GET', route: '/mp/read/unread', login: false },
-  { method: 'POST', route: '/mp/read/read-record', login: false, body: { moduleType: 'news' } },
-  { method: 'GET', route: '/mp/exam/paper/:paperId', login: false, params: { paperId: 1 } },
-  { method: 'GET', route: '/mp/exam/knowledge/:knowledgeId', login: false, params: { knowledgeId: 1 } },
-  { method: 'GET', route: '/mp/exam/type2paper', login: false, query: { t: 'wrong' } },
-  { method: 'GET', route: '/mp/exam/dailyExcercise', login: false },
-  { method: 'GET', route: '/mp/exam/ids2paper', login: false, query: { ids: '1,2' } },
-  { method: 'GET', route: '/mp/exam/ids2question', login: false, query: { ids: '1,2' } },
-  { method: 'GET', route: '/mp/exam/eliminateWrongQuestions', login: true, query: { categoryId: 1 } },
-  { method: 'GET', route: '/mp/exam/myWrongQuestions', login: true },
-  { method: 'GET', route: '/mp/exam/bank', login: false, query: { examTypeId: 1, knowId: 0 } },
-  { method: 'GET', route: '/mp/exam/myWorkQuestion/:homeworkId', login: true, params: { homeworkId: 1 } },
-  { method: 'GET', route: '/mp/exam/userHomeworkRecord', login: true, query: { homeworkId: 1 } },
-  { method: 'POST', route: '/mp/exam/paper', login: true, body: submission },
-  { method: 'POST', route: '/mp/exam/broadcastCourse/submit', login: true, body: { ...submission, qIds: '1' } },
-  { method: 'GET', route: '/mp/exam/paper/progress', login: true, query: progressKey },
-  { method: 'DELETE', route: '/mp/exam/paper/progress', login: true, body: progressKey },
-  { method: 'GET', route: '/mp/exam/userPaperRecord', login: true, query: { paperId: 1 } },
-  { method: 'GET', route: '/mp/exam/userPaperRecord/list', login: true, query: { page: 1, pageSize: 20 } },
-  { method: 'GET', route: '/mp/exam/record/:id', login: true, params: { id: 1 } },
-  { method: 'GET', route: '/mp/exam/true/list', login: false, query: { examTypeId: 0 } },
-  { method: 'GET', route: '/mp/exam/true', login: false, query: { id: 1, page: 1, examTypeId: 0 } },
-  { method: 'GET', route: '/mp/exam/remind/message', login: false, query: { taskId: 1, type: 'test' } },
-  { method: 'POST', route: '/mp/test/session', login: false, body: { phone, expiresInSeconds: 60 } },
-];
+  'GET /mp/user/fav': { query: { targetId: 1, type: '1', isAdd: 1 } },
+  'POST /mp/user/feedback/questionCorrectData': { body: { scopes: ['题干'], content: '答案有误', questionId: 1 } },
+  'GET /mp/ad/batchAds': { query: { slot: 'mp-index-banner,other' } },
+  // With `type` it lists the caller's own courses, which needs a login.
+  'GET /mp/course/list': { query: { page: 1, pageSize: 5 } },
+  'POST /mp/commom/upload': { upload: true },
+  'GET /mp/exam/notice': { query: { page: 1, size: 10, provId: 0, examDictId: 0, typeId: 0, keywords: '公务员' } },
+  'GET /mp/exam/bank': { query: { examTypeId: 1, knowId: 0 } },
+  'POST /mp/exam/paper': { body: submission },
+  'POST /mp/exam/broadcastCourse/submit': { body: { ...submission, qIds: '1' } },
+  'GET /mp/exam/paper/progress': { query: progressKey },
+  'DELETE /mp/exam/paper/progress': { body: progressKey },
+  'GET /mp/exam/remind/message': { query: { taskId: 1, type: 'test' } },
+  'POST /mp/test/session': { body: { phone, expiresInSeconds: 60 } },
+};
 
 export const routeName = (method: string, route: string) => `${method} ${route}`;
 
-/**
- * Every route the server answers, read from its printed route tree ("├── /a (GET)", a nested
- * "│   └── /:id (GET)" continues its parent's path, a bare "│   /a (HEAD)" is a further method of the
- * node above). HEAD twins of GET routes are left out, and so are the static-file routes.
- */
-export function registeredRoutes(app: FastifyInstance): string[] {
-  const stack: string[] = [];
-  const names = new Set<string>();
-  for (const line of app.printRoutes({ commonPrefix: false }).split('\n')) {
-    const match = /^([│ ]*)([├└]── )?(\S+) \(([A-Z, ]+)\)$/.exec(line);
-    if (!match) continue;
-    const indent = match[1].length;
-    const depth = match[2] ? indent / 4 : indent / 4 - 1;
-    stack.length = depth;
-    stack[depth] = match[3];
-    const path = stack.join('');
-    for (const method of match[4].split(/,\s*/)) {
-      if (method !== 'HEAD') names.add(routeName(method, path));
-    }
+type SchemaNode = {
+  type?: string | string[];
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+  enum?: readonly unknown[];
+  default?: unknown;
+  minimum?: number;
+  maximum?: number;
+  minLength?: number;
+  pattern?: string;
+};
+
+// Texts that fit the patterns the routes use (phone, code, password, id lists, dictionary codes).
+const PATTERN_FITS = [phone, '123456', 'abc123', '1,2', '1', 'exam_type', ''];
+
+function sampleValue(node: SchemaNode): unknown {
+  if (node.default !== undefined) return node.default;
+  if (node.enum) return node.enum[0];
+  const type = Array.isArray(node.type) ? node.type[0] : node.type;
+  switch (type) {
+    case 'integer':
+    case 'number':
+      return Math.min(Math.max(node.minimum ?? 1, 1), node.maximum ?? Number.MAX_SAFE_INTEGER);
+    case 'boolean':
+      return false;
+    case 'array':
+      return node.items ? [sampleValue(node.items)] : [];
+    case 'object':
+      return sampleFields(node);
+    default:
+      if (node.pattern) return PATTERN_FITS.find((text) => new RegExp(node.pattern as string).test(text)) ?? 'a';
+      return '测'.repeat(Math.max(node.minLength ?? 1, 1));
   }
-  return [...names].filter((name) => !/ (\/uploads\/|\/favicon\.ico|\*)/.test(name)).sort();
+}
+
+function sampleFields(schema: unknown): Fields | undefined {
+  const properties = (schema as SchemaNode | undefined)?.properties;
+  if (!properties) return undefined;
+  return Object.fromEntries(Object.entries(properties).map(([key, node]) => [key, sampleValue(node)]));
+}
+
+// Routes that serve files (static folders, the app's pages, the browser's icon), not the API.
+const FILE_ROUTE = /\*|^\/favicon\.ico$/;
+
+/** Every API route the server has, HEAD twins left out, each with a sample input. */
+export function apiRoutes(app: FastifyInstance): RouteCase[] {
+  const seen = new Set<string>();
+  const cases: RouteCase[] = [];
+  for (const entry of app.routeTable) {
+    const name = routeName(entry.method, entry.url);
+    if (entry.method === 'HEAD' || FILE_ROUTE.test(entry.url) || seen.has(name)) continue;
+    seen.add(name);
+    const schema = entry.schema ?? {};
+    const sample = SAMPLES[name] ?? {};
+    cases.push({
+      method: entry.method as Method,
+      route: entry.url,
+      access: entry.access as AccessLevel,
+      schema,
+      params: sampleFields(schema.params),
+      query: sampleFields(schema.querystring),
+      body: sampleFields(schema.body),
+      ...sample,
+    });
+  }
+  return cases.sort((a, b) => routeName(a.method, a.route).localeCompare(routeName(b.method, b.route)));
+}
+
+/** The schema node of a field, when the route declares one. */
+export function fieldSchema(
+  route: RouteCase,
+  part: 'params' | 'query' | 'body',
+  field: string,
+): SchemaNode | undefined {
+  const schema = { params: route.schema.params, query: route.schema.querystring, body: route.schema.body }[part];
+  return (schema as SchemaNode | undefined)?.properties?.[field];
 }
 
 /** A path segment sent as it is, for URLs no client should produce. */
@@ -142,12 +149,41 @@ export function urlOf(route: string, params: Fields = {}): string {
 }
 
 const SQL_TEXT = "1' OR '1'='1'; DROP TABLE users; --";
+/** Texts that type coercion turns into numbers no field can hold. */
+export const NON_FINITE = ['Infinity', '-Infinity', '1e400', 'NaN'];
 const LONG_TEXT = '长'.repeat(5000);
 
 /** Values that no field should take for granted, in the forms each place can carry them. */
 export const HOSTILE_VALUES: Record<'body' | 'query' | 'params', unknown[]> = {
-  body: ['abc', -1, 1e20, 1.5, 2 ** 53 + 1, LONG_TEXT, [1, 2], { nested: 1 }, null, true, '', SQL_TEXT, 'a\u0000b'],
-  query: ['abc', '-1', '1e20', '99999999999999999999', '1.5', LONG_TEXT, ['1', '2'], '', SQL_TEXT, '\u0000'],
+  body: [
+    'abc',
+    -1,
+    1e20,
+    1.5,
+    2 ** 53 + 1,
+    LONG_TEXT,
+    [1, 2],
+    { nested: 1 },
+    null,
+    true,
+    '',
+    SQL_TEXT,
+    'a\u0000b',
+    ...NON_FINITE,
+  ],
+  query: [
+    'abc',
+    '-1',
+    '1e20',
+    '99999999999999999999',
+    '1.5',
+    LONG_TEXT,
+    ['1', '2'],
+    '',
+    SQL_TEXT,
+    '\u0000',
+    ...NON_FINITE,
+  ],
   params: [
     'abc',
     '-1',
@@ -157,6 +193,7 @@ export const HOSTILE_VALUES: Record<'body' | 'query' | 'params', unknown[]> = {
     SQL_TEXT,
     '../../etc/passwd',
     '%00',
+    ...NON_FINITE,
     new RawSegment('%E0%A4%A'),
     new RawSegment('%00'),
   ],
@@ -211,12 +248,35 @@ export function hostileBodies(valid: Fields): RawRequest[] {
     },
     { label: 'an over-large body', payload: `{"x":"${'a'.repeat(2 * 1024 * 1024)}"}`, contentType: json },
     {
+      label: 'numbers beyond the range of a double',
+      payload: JSON.stringify(valid).replace(/:-?\d+(\.\d+)?(?=[,}])/g, ':1e400'),
+      contentType: json,
+    },
+    {
       label: 'multipart without a file',
       payload: '--b\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--b--\r\n',
       contentType: 'multipart/form-data; boundary=b',
     },
+    { label: 'multipart without a boundary', payload: FILE_PART, contentType: 'multipart/form-data' },
+    {
+      label: 'multipart cut off inside the file',
+      payload: FILE_PART.slice(0, FILE_PART.indexOf('\x89PNG') + 6),
+      contentType: 'multipart/form-data; boundary=b',
+    },
+    {
+      label: 'multipart cut off inside the part headers',
+      payload: FILE_PART.slice(0, FILE_PART.indexOf('filename=')),
+      contentType: 'multipart/form-data; boundary=b',
+    },
+    { label: 'multipart under another boundary', payload: FILE_PART, contentType: 'multipart/form-data; boundary=zz' },
+    { label: 'multipart with an empty boundary', payload: FILE_PART, contentType: 'multipart/form-data; boundary=' },
   ];
 }
+
+// A PNG upload as the app sends it, to cut short or mislabel.
+const FILE_PART =
+  '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n' +
+  '\x89PNG\r\n\x1a\n0000\r\n--b--\r\n';
 
 /** The valid fields as JSON text with one more member in front, which JSON.stringify would not write. */
 function jsonWithKey(member: string, valid: Fields): string {

@@ -3,23 +3,24 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bearer, createTestServer, createUserWithTokens } from '../helpers.js';
 import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
 import {
+  apiRoutes,
+  fieldSchema,
   HOSTILE_VALUES,
   hostileBodies,
-  registeredRoutes,
+  NON_FINITE,
+  RawSegment,
   replyFault,
-  ROUTES,
   type RouteCase,
   routeName,
+  SAMPLES,
   urlOf,
 } from './robustness.fixture.js';
 
-let app: FastifyInstance;
-let token: string;
-
-beforeAll(async () => {
-  app = await createTestServer({ enableTestRoutes: true });
-});
+// Built while the tests are collected: the server itself says which routes there are to try.
+const app: FastifyInstance = await createTestServer({ enableTestRoutes: true });
 afterAll(() => app.close());
+const ROUTES = apiRoutes(app);
+let token: string;
 
 type Part = 'params' | 'query' | 'body';
 
@@ -67,11 +68,45 @@ async function faultOf(label: string, options: InjectOptions): Promise<string> {
   return fault && `${label}: ${fault}`;
 }
 
+const needsLogin = (route: RouteCase) => route.access === 'user' || route.access === 'staff';
+
+const labelOf = (change: { part: Part; field: string; value: unknown }) =>
+  `${change.part}.${change.field}=${JSON.stringify(change.value)?.slice(0, 30)}`;
+
 describe('the route table', () => {
-  it('lists every registered route once', () => {
-    const listed = ROUTES.map((route) => routeName(route.method, route.route)).sort();
-    expect(new Set(listed).size).toBe(listed.length);
-    expect(listed).toEqual(registeredRoutes(app));
+  it('holds the API routes of every module, each once', () => {
+    const names = ROUTES.map((route) => routeName(route.method, route.route));
+    expect(new Set(names).size).toBe(names.length);
+    for (const known of ['GET /health', 'POST /mp/exam/paper', 'GET /mp/exam/notice/:id', 'POST /mp/commom/upload']) {
+      expect(names).toContain(known);
+    }
+    expect(names.filter((name) => name.includes('*') || name.startsWith('HEAD '))).toEqual([]);
+  });
+
+  it('has a sample only for routes that exist', () => {
+    const names = ROUTES.map((route) => routeName(route.method, route.route));
+    expect(Object.keys(SAMPLES).filter((name) => !names.includes(name))).toEqual([]);
+  });
+
+  it('takes in a route the moment it is registered, with its access level', async () => {
+    const other = await createTestServer(
+      {},
+      {
+        plugins: [
+          async (scope) => {
+            scope.post('/mp/probe/new', { config: { access: 'user' } }, async () => ({ code: 1, msg: 'ok' }));
+          },
+        ],
+      },
+    );
+    try {
+      expect(apiRoutes(other).find((route) => route.route === '/mp/probe/new')).toMatchObject({
+        method: 'POST',
+        access: 'user',
+      });
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -91,7 +126,7 @@ describe.each(ROUTES)('$method $route', (route) => {
     token = (await createUserWithTokens(app)).token;
   });
 
-  it(route.login ? 'answers a visitor with 401 and a Chinese msg' : 'answers a visitor without 401', async () => {
+  it(needsLogin(route) ? 'answers a visitor with 401 and a Chinese msg' : 'answers a visitor without 401', async () => {
     for (const headers of [
       {},
       { authorization: 'Bearer forged.token.value' },
@@ -100,7 +135,7 @@ describe.each(ROUTES)('$method $route', (route) => {
     ]) {
       const res = await app.inject({ ...requestOf(route), headers });
       expect(replyFault(res.statusCode, res.body)).toBe('');
-      if (route.login) {
+      if (needsLogin(route)) {
         expect(res.statusCode).toBe(401);
         expect(res.json()).toMatchObject({ code: 401, msg: expect.stringMatching(/[\u4e00-\u9fff]/) });
       } else if (!route.bodyToken) {
@@ -110,11 +145,39 @@ describe.each(ROUTES)('$method $route', (route) => {
     }
   });
 
+  it.runIf(needsLogin(route))('answers a visitor with 401 whatever the input', async () => {
+    const answers = new Set<string>();
+    // A path the router cannot read (a broken escape, an over-long segment) is refused before any
+    // route, and so any login, comes into it.
+    const routable = (change: { part: Part; value: unknown }) =>
+      change.part !== 'params' || (!(change.value instanceof RawSegment) && String(change.value).length <= 100);
+    for (const change of changesOf(route).filter(routable)) {
+      const res = await app.inject({ ...requestOf(route, change), headers: {} });
+      if (res.statusCode !== 401) answers.add(`${labelOf(change)}: ${res.statusCode}`);
+    }
+    for (const raw of route.method === 'GET' ? [] : hostileBodies(route.body ?? {})) {
+      const res = await app.inject({
+        ...requestOf(route),
+        payload: raw.payload,
+        headers: { 'content-type': raw.contentType },
+      });
+      if (res.statusCode !== 401) answers.add(`${raw.label}: ${res.statusCode}`);
+    }
+    expect([...answers]).toEqual([]);
+  });
+
   it('refuses a hostile value in any field without a 5xx or leaked internals', async () => {
     const faults: string[] = [];
     for (const change of changesOf(route)) {
-      const label = `${change.part}.${change.field}=${JSON.stringify(change.value)?.slice(0, 30)}`;
-      faults.push(await faultOf(label, requestOf(route, change)));
+      const label = labelOf(change);
+      const request = requestOf(route, change);
+      const type = fieldSchema(route, change.part, change.field)?.type;
+      if (NON_FINITE.includes(change.value as string) && (type === 'integer' || type === 'number')) {
+        // Coercion would make these numbers; a number field refuses them like any non-number.
+        const res = await app.inject(request);
+        if (res.statusCode !== 400) faults.push(`${label}: ${res.statusCode} ${res.body.slice(0, 100)}`);
+      }
+      faults.push(await faultOf(label, request));
     }
     expect(faults.filter(Boolean)).toEqual([]);
   });
