@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { questionPage } from '../support/exam';
+import { openOverEntry, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/login';
 import { answerModal, openRoute, waitForRoute } from '../support/uni';
@@ -98,7 +98,9 @@ test('drill a chapter from the question bank, read its report, review the wrong 
   await waitForRoute(page, REPORT_ROUTE);
 
   const report = page.locator('uni-page').last();
-  const digits = (Math.round((1 / set.length) * 1000) / 10).toFixed(1).padStart(5, ' ');
+  // One of the chapter's seven questions right: 14.3 %, the blanks counting as not right.
+  expect(set).toHaveLength(7);
+  const digits = ' 14.3';
   await expect(report.locator('.accuracy-ring__number')).toHaveAttribute('data-value', digits);
   await expect(report.locator('.accuracy-ring__number')).toHaveClass(/--bad/);
   await expect(report.locator('.report__cell')).toHaveCount(set.length);
@@ -120,12 +122,62 @@ test('drill a chapter from the question bank, read its report, review the wrong 
 
   await openRoute(page, 'pages/exam/records');
   const item = page.locator('.records__item').first();
-  await expect(item).toContainText('得分');
+  await expect(item).toContainText('得分 14.3');
+  await expect(item).toContainText(/用时 \d+ 秒/);
   await item.click();
   await waitForRoute(page, REPORT_ROUTE);
   expect(new URL(page.url()).searchParams.get('allowReview')).toBe('1');
   const reopened = page.locator('uni-page').last();
   await expect(reopened.locator('.accuracy-ring__number')).toHaveAttribute('data-value', digits);
   await expect(reopened.locator('.report__cell--wrong')).toHaveCount(set.length - 1);
+  expect(errors).toEqual([]);
+});
+
+test('two chapters drilled and handed in are two rows of the records, each opening its own report', async ({
+  page,
+  request,
+  errors,
+}) => {
+  await logIn(page, request);
+  const view = questionPage(page);
+  // Seeded chapters 3 and 4 (seven and six questions): the first question right in one, wrong in the other.
+  const drills = [
+    { knowledgeId: 3, right: true, digits: ' 14.3', score: '14.3' },
+    { knowledgeId: 4, right: false, digits: '  0.0', score: '0' },
+  ];
+  const titles: string[] = [];
+  for (const drill of drills) {
+    const reply = (await (await request.get(`/mp/exam/knowledge/${drill.knowledgeId}`)).json()).data;
+    titles.push(reply.title);
+    const set = reply.questionList as SetQuestion[];
+    await openOverEntry(page, QUESTION_ROUTE, { knowledgeId: drill.knowledgeId });
+    await expect(view.progress).toHaveText(`1/${set.length}`);
+    await optionOf(page, 0, set[0], drill.right).click();
+    await expect(view.progress).toHaveText(`2/${set.length}`);
+    await view.openSheet();
+    await view.root.locator('.answer-sheet__submit').click();
+    await answerModal(page, '确定提交');
+    await waitForRoute(page, REPORT_ROUTE);
+    await expect(page.locator('uni-page').last().locator('.accuracy-ring__number')).toHaveAttribute(
+      'data-value',
+      drill.digits,
+    );
+  }
+
+  await openRoute(page, 'pages/exam/records');
+  const items = page.locator('.records__item');
+  await expect(items).toHaveCount(2);
+  // Newest first.
+  await expect(items.nth(0).locator('.records__title')).toHaveText(titles[1]);
+  await expect(items.nth(0)).toContainText(`得分 ${drills[1].score}`);
+  await expect(items.nth(1).locator('.records__title')).toHaveText(titles[0]);
+  await expect(items.nth(1)).toContainText(`得分 ${drills[0].score}`);
+
+  // The older drill opens as it was, not as the latest attempt.
+  await items.nth(1).click();
+  await waitForRoute(page, REPORT_ROUTE);
+  const reopened = page.locator('uni-page').last();
+  await expect(reopened.locator('.accuracy-ring__number')).toHaveAttribute('data-value', drills[0].digits);
+  await expect(reopened.locator('.report__cell--right')).toHaveText(['1']);
   expect(errors).toEqual([]);
 });
