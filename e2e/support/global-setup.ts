@@ -41,6 +41,8 @@ export default async function globalSetup() {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
 
+  // Orders are paid through the server's sandbox provider, and the H5 build pays through it too.
+  process.env.VITE_PAYMENT_SANDBOX = '1';
   await buildH5({ apiBaseUrl: origin, outDir: h5Dir });
 
   const logFile = fs.openSync(path.join(workDir, 'server.log'), 'a');
@@ -53,6 +55,7 @@ export default async function globalSetup() {
       DATA_DIR: dataDir,
       STATIC_DIR: h5Dir,
       ENABLE_TEST_ROUTES: '1',
+      PAYMENT_SANDBOX: '1',
     },
     stdio: ['ignore', logFile, logFile],
   });
