@@ -55,11 +55,11 @@ export async function countAnswers(
     }
   }
   const rows = [...changes].map(([question_id, change]) => ({ question_id, ...change }));
+  // All the day's counts before all the totals: every writer then locks rows in the same order.
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
     await trx
       .insertInto('question_day_counts')
-      .values(chunk.map((row) => ({ day, ...row })))
+      .values(rows.slice(start, start + ROWS_PER_STATEMENT).map((row) => ({ day, ...row })))
       .onConflict((oc) =>
         oc.columns(['day', 'question_id']).doUpdateSet((eb) => ({
           answers: eb('question_day_counts.answers', '+', eb.ref('excluded.answers')),
@@ -67,9 +67,11 @@ export async function countAnswers(
         })),
       )
       .execute();
+  }
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     await trx
       .insertInto('question_counts')
-      .values(chunk)
+      .values(rows.slice(start, start + ROWS_PER_STATEMENT))
       .onConflict((oc) =>
         oc.columns(['question_id']).doUpdateSet((eb) => ({
           answers: eb('question_counts.answers', '+', eb.ref('excluded.answers')),

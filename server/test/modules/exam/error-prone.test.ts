@@ -99,4 +99,31 @@ describe('the daily error-prone set', () => {
 
     expect((await errorProneOn(day + DAY)).slice(0, 3)).toEqual([qc.id, qb.id, qa.id]);
   });
+
+  it('counts parallel attempts of many users, and of one user, exactly', async () => {
+    const day = noonOf('2031-07-07');
+    const set = questions.slice(0, 3);
+    const phones = usersOn(8);
+    vi.setSystemTime(day);
+    const tokens = await Promise.all(phones.map(async (phone) => (await createUserWithTokens(app, { phone })).token));
+    const handIn = (token: string, right: boolean) =>
+      submit(app, token, {
+        qIds: set.map((q) => q.id),
+        answers: set.map((q) => (right ? q.right_answer : q.right_answer === 'A' ? 'B' : 'A')),
+        finish: true,
+      });
+    // Everyone right at once, then the first user wrong three times at once.
+    const replies = [
+      ...(await Promise.all(tokens.map((token) => handIn(token, true)))),
+      ...(await Promise.all([0, 1, 2].map(() => handIn(tokens[0], false)))),
+    ];
+    expect(replies.map((res) => res.json().code)).toEqual(replies.map(() => 1));
+    const counts = await app.ctx.db
+      .selectFrom('question_day_counts')
+      .select(['question_id', 'answers', 'rights'])
+      .where('day', '=', '2031-07-07')
+      .orderBy('question_id')
+      .execute();
+    expect(counts).toEqual(set.map((q) => ({ question_id: q.id, answers: 8, rights: 7 })));
+  });
 });
