@@ -1,6 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, createTestServer, createUserWithTokens } from '../helpers.js';
+import { bearer, createTestServer, createUserWithTokens, multipartFile } from '../helpers.js';
+
+const multipartWith = (bytes: Buffer) => multipartFile('file', 'a.png', bytes, 'image/png');
 import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
 import {
   apiRoutes,
@@ -355,5 +357,136 @@ describe('per-user isolation', () => {
     const othersRecord = await send(b, 'GET', url(1));
     expect(replyFault(othersRecord.statusCode, othersRecord.body)).toBe('');
     expect([othersRecord.statusCode, othersRecord.body]).toEqual([missing.statusCode, missing.body]);
+  });
+});
+
+/** Every row of a user in every table that names one (by user id or phone). */
+async function rowsOf(userId: number) {
+  const { phone } = await app.ctx.db
+    .selectFrom('users')
+    .select('phone')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const tables = new Map<string, Set<string>>();
+  for (const table of await app.ctx.db.introspection.getTables()) {
+    if (table.isView) continue;
+    const columns = tables.get(table.name) ?? new Set<string>();
+    for (const column of table.columns) columns.add(column.name);
+    tables.set(table.name, columns);
+  }
+  const snapshot: Record<string, string[]> = {};
+  // biome-ignore lint/suspicious/noExplicitAny: the tables are found at run time.
+  const db = app.ctx.db as any;
+  for (const [name, columns] of [...tables].sort(([a], [b]) => a.localeCompare(b))) {
+    const key = name === 'users' ? 'id' : columns.has('user_id') ? 'user_id' : columns.has('phone') ? 'phone' : null;
+    if (!key) continue;
+    const rows = await db
+      .selectFrom(name)
+      .selectAll()
+      .where(key, '=', key === 'phone' ? phone : userId)
+      .execute();
+    snapshot[name] = rows.map((row: unknown) => JSON.stringify(row)).sort();
+  }
+  return snapshot;
+}
+
+/** Answers every question of A's first wrong-question category right. */
+async function practiseWrongBookRight(caller: Caller) {
+  const book = (await send(caller, 'GET', '/mp/exam/myWrongQuestions')).json().data.list as { id: number }[];
+  const set = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, caller.token);
+  const reply = await submit(app, caller.token, {
+    examType: 'mywrong',
+    qIds: set.map((question) => question.id),
+    answers: set.map((question) => question.rightAnswer.replace(/,/g, '，')),
+    finish: true,
+  });
+  // The practice must really have emptied A's own category, or the case shows nothing.
+  const left = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, caller.token);
+  expect(left).toEqual([]);
+  return reply;
+}
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+  Buffer.from('IHDR'),
+  Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0, 0x90, 0x77, 0x53, 0xde]),
+]);
+
+/** Writes of a user; each must leave every row of another user as it was. */
+const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; removes?: true }[] = [
+  { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
+  { what: 'saved progress', write: (caller) => wrongPaper(caller, false) },
+  {
+    what: 'deleting saved progress',
+    write: async (caller) => send(caller, 'DELETE', '/mp/exam/paper/progress', await paperOneKey(caller)),
+    removes: true,
+  },
+  { what: 'wrong-question practice answered right', write: practiseWrongBookRight, removes: true },
+  { what: 'adding a favourite', write: (caller) => favouriteFirst(caller, 1) },
+  { what: 'removing a favourite', write: (caller) => favouriteFirst(caller, 2), removes: true },
+  { what: 'a check-in', write: (caller) => send(caller, 'POST', '/mp/sign/checkin') },
+  { what: 'a read mark', write: (caller) => send(caller, 'POST', '/mp/read/read-record', { moduleType: 'news' }) },
+  { what: 'study time', write: (caller) => send(caller, 'POST', '/mp/user/dailytime/add', { useTimes: 60 }) },
+  {
+    what: 'a correction report',
+    write: (caller) =>
+      send(caller, 'POST', '/mp/user/feedback/questionCorrectData', {
+        scopes: '题干',
+        content: '答案有误',
+        questionId: 1,
+      }),
+  },
+  {
+    what: 'an upload',
+    write: (caller) =>
+      app.inject({
+        method: 'POST',
+        url: '/mp/commom/upload',
+        ...multipartWith(PNG),
+        headers: { ...multipartWith(PNG).headers, ...bearer(caller.token) },
+      }),
+  },
+  {
+    what: 'a profile change',
+    write: (caller) =>
+      app.inject({
+        method: 'PUT',
+        url: '/mp/login/updateUser',
+        payload: { nickname: '新名字' },
+        headers: bearer(caller.token),
+      }),
+  },
+  {
+    what: 'a delivery address',
+    write: (caller) =>
+      send(caller, 'POST', '/mp/addrs/save', {
+        name: '张三',
+        mobile: '13912345678',
+        city: '北京市',
+        address: '长安街 1 号',
+      }),
+  },
+];
+
+describe("side effects on another user's rows", () => {
+  let a: Caller;
+  let b: Caller & { userInfo: { id: number } };
+  beforeEach(async () => {
+    a = await createUserWithTokens(app);
+    b = await createUserWithTokens(app);
+    // B owns rows of every kind first, so that a write reaching past its own user would show.
+    for (const { write, removes } of WRITES) if (!removes) await write(b);
+    // A's removals need something of A's to remove.
+    await wrongPaper(a, true);
+    await wrongPaper(a, false);
+    await favouriteFirst(a, 1);
+  });
+
+  it.each(WRITES)("A's $what leaves every row of B as it was", async ({ write }) => {
+    const before = await rowsOf(b.userInfo.id);
+    const reply = (await write(a)) as { statusCode: number; body: string };
+    expect(replyFault(reply.statusCode, reply.body)).toBe('');
+    expect(JSON.parse(reply.body).code).toBe(1);
+    expect(await rowsOf(b.userInfo.id)).toEqual(before);
   });
 });
