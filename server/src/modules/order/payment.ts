@@ -86,9 +86,9 @@ export class SandboxProvider implements PaymentProvider {
   /** The order number a prepay belongs to, when the parameters are the sandbox's own. */
   orderNumberOf(params: PayParams): string | null {
     if (!this.isCurrent(params) || !params.package.startsWith(PREPAY_PREFIX)) return null;
-    const rest = params.package.slice(PREPAY_PREFIX.length);
-    const cut = rest.lastIndexOf('_');
-    return cut > 0 ? rest.slice(0, cut) : null;
+    // The order number is digits; the random tail after it may itself hold "_".
+    const match = /^(\d+)_/.exec(params.package.slice(PREPAY_PREFIX.length));
+    return match ? match[1] : null;
   }
 
   private noticeText(orderNumber: string, transactionId: string, amountFen: number): string {

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SandboxProvider } from '../../../src/modules/order/payment.js';
 import { buyCourse, type Caller, COURSE, callerOf, commerceServer, notifyPaid } from './commerce-kit.js';
 
 let app: FastifyInstance;
@@ -231,5 +232,26 @@ describe('iosPaySuccess', () => {
       payload: { orderNumber: order.orderNumber },
     });
     expect(after.body).toEqual({ code: 1, msg: '支付成功', data: null });
+  });
+});
+
+describe('the sandbox provider', () => {
+  it('finds the order of every prepay it signs, whatever its random tail holds', async () => {
+    const sandbox = new SandboxProvider(KEY);
+    // The tail is base64url and holds "_" now and then: 300 prepays meet it all but surely.
+    for (let n = 0; n < 300; n++) {
+      const orderNumber = `2026122512000${String(n).padStart(7, '0')}`;
+      const params = await sandbox.prepay({ orderNumber, amountFen: 9900, description: '课程' });
+      expect(sandbox.orderNumberOf(params)).toBe(orderNumber);
+    }
+  });
+
+  it('reads no order from parameters signed with another key', async () => {
+    const params = await new SandboxProvider(`${KEY}-other`).prepay({
+      orderNumber: '1',
+      amountFen: 1,
+      description: '',
+    });
+    expect(new SandboxProvider(KEY).orderNumberOf(params)).toBeNull();
   });
 });
