@@ -214,12 +214,13 @@ describe('envelope and error handling', () => {
       url: '/mp/login/passLogin',
       payload: { phone: '13800009999', password: 'Sekret123' },
     });
-    await app.inject(`/mp/probe/list?page=1&token=${token}&newPassword=Sekret123&code=4711`);
+    await app.inject(`/mp/probe/list?page=1&token=${token}&newPassword=Sekret123&code=84736251`);
     const log = logLines.join('');
     expect(log).toContain('/mp/login/passLogin');
     expect(log).toContain('/mp/probe/list?page=1&token=***&newPassword=***&code=***');
     expect(log).not.toContain(token);
     expect(log).not.toContain('Sekret123');
-    expect(log).not.toContain('4711');
+    // Eight digits: a short code could turn up by chance in a timestamp or a response time.
+    expect(log).not.toContain('84736251');
   });
 });
