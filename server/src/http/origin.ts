@@ -4,3 +4,9 @@ import type { FastifyRequest } from 'fastify';
 export function publicOrigin(request: FastifyRequest): string {
   return request.server.ctx.config.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
+
+/** Every origin that is ours for this request: the one it reached, and the configured one. */
+export function ownOrigins(request: FastifyRequest): string[] {
+  const configured = request.server.ctx.config.publicBaseUrl;
+  return [...new Set([`${request.protocol}://${request.host}`, ...(configured ? [configured] : [])])];
+}

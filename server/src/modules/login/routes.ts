@@ -1,6 +1,7 @@
 import { apiModule } from '../../http/api-module.js';
 import { requireAppFetch } from '../../http/browser-guards.js';
 import { ok } from '../../http/envelope.js';
+import { ownOrigins } from '../../http/origin.js';
 import { limitByAddress } from '../../http/rate-limit.js';
 import { newPasswordSchema, phoneSchema, smsCodeSchema } from '../../http/validation.js';
 import {
@@ -126,14 +127,7 @@ export default apiModule('/mp/login', async (app) => {
         ),
       },
     },
-    async (request) =>
-      ok(
-        await updateProfile(ctx, request.user!.id, request.body, [
-          `${request.protocol}://${request.host}`,
-          ...(ctx.config.publicBaseUrl ? [ctx.config.publicBaseUrl] : []),
-        ]),
-        '保存成功',
-      ),
+    async (request) => ok(await updateProfile(ctx, request.user!.id, request.body, ownOrigins(request)), '保存成功'),
   );
 
   app.post(
