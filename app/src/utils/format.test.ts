@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { activityPhase, formatDate, formatDateRange, formatTimeSlot, monthDaySlash, weekdayLabel } from './format';
+import {
+  activityPhase,
+  formatDate,
+  formatDateRange,
+  formatMoney,
+  formatTimeSlot,
+  monthDaySlash,
+  weekdayLabel,
+} from './format';
 
 const local = (text: string) => new Date(text.replace(' ', 'T')).getTime();
 
@@ -80,5 +88,37 @@ describe('monthDaySlash', () => {
     const value = { date: '2024-05-01' };
     expect(monthDaySlash(value)).toBe(value);
     expect(monthDaySlash(null)).toBeNull();
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [399, '399.00'],
+    ['600', '600.00'],
+    [' 99.5 ', '99.50'],
+    [0.1 + 0.2, '0.30'],
+    [1.005, '1.01'],
+    ['1.005', '1.01'],
+    [-12.345, '-12.35'],
+    [-0.001, '0.00'],
+    [0, '0.00'],
+    ['1e3', '1000.00'],
+  ])('prints %o as %o', (value, text) => {
+    expect(formatMoney(value)).toBe(text);
+  });
+
+  it.each([
+    [Number.NaN],
+    [Number.POSITIVE_INFINITY],
+    ['NaN'],
+    ['abc'],
+    [''],
+    ['0x10'],
+    ['12元'],
+    [null],
+    [undefined],
+    [{}],
+  ])('prints %o, which is no amount, as 0.00', (value) => {
+    expect(formatMoney(value)).toBe('0.00');
   });
 });

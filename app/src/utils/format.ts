@@ -137,3 +137,24 @@ export function monthDaySlash(dateText: unknown): unknown {
   const pieces = dateText.split('-');
   return `${pieces[1] ?? ''}/${pieces[2] ?? ''}`;
 }
+
+// A plain decimal, optionally with an exponent: "0x10", "Infinity" and "" are no amounts.
+const AMOUNT_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * An amount of money with exactly two decimals, halves rounded away from zero ("1.005" gives
+ * "1.01", where toFixed alone would give "1.00"). A number, or a text that reads as a finite
+ * decimal number, prints; anything else prints "0.00".
+ */
+export function formatMoney(value: unknown): string {
+  let amount: number;
+  if (typeof value === 'number') amount = value;
+  else if (typeof value === 'string' && AMOUNT_TEXT.test(value.trim())) amount = Number(value.trim());
+  else return '0.00';
+  if (!Number.isFinite(amount)) return '0.00';
+  // Shifting by the decimal exponent rounds the written digits, not their binary neighbour.
+  const cents = Math.round(Number(`${Math.abs(amount)}e2`));
+  if (!Number.isFinite(cents)) return amount.toFixed(2);
+  const sign = amount < 0 && cents > 0 ? '-' : '';
+  return `${sign}${(cents / 100).toFixed(2)}`;
+}
