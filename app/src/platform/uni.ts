@@ -2,7 +2,7 @@
 // `uni.xxx(...)`, so every call below is written out; never hand `uni` around or call through a
 // variable. Conditional compilation lives in this file and nowhere else.
 import { createInterceptorSlot, toPlatformFailure } from './interceptor';
-import { pageUrl } from './page-url';
+import { navigationUrl } from './page-url';
 import type {
   ElementRect,
   HttpResponse,
@@ -52,15 +52,23 @@ export function createUniPlatform(): Platform {
   return {
     pages: {
       open: (route, query) =>
-        new Promise((resolve, reject) => uni.navigateTo({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+        new Promise((resolve, reject) =>
+          uni.navigateTo({ url: navigationUrl(route, query), ...settled(resolve, reject) }),
+        ),
       replace: (route, query) =>
-        new Promise((resolve, reject) => uni.redirectTo({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+        new Promise((resolve, reject) =>
+          uni.redirectTo({ url: navigationUrl(route, query), ...settled(resolve, reject) }),
+        ),
       relaunch: (route, query) =>
-        new Promise((resolve, reject) => uni.reLaunch({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+        new Promise((resolve, reject) =>
+          uni.reLaunch({ url: navigationUrl(route, query), ...settled(resolve, reject) }),
+        ),
       back: (delta = 1) => new Promise((resolve, reject) => uni.navigateBack({ delta, ...settled(resolve, reject) })),
       // No route is registered as a system tab page, so switching is a relaunch at that page.
       switchTo: (route, query) =>
-        new Promise((resolve, reject) => uni.reLaunch({ url: pageUrl(route, query), ...settled(resolve, reject) })),
+        new Promise((resolve, reject) =>
+          uni.reLaunch({ url: navigationUrl(route, query), ...settled(resolve, reject) }),
+        ),
       topRoute() {
         try {
           const stack = getCurrentPages();
