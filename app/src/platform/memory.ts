@@ -14,6 +14,8 @@ import type {
   NetworkType,
   PageQuery,
   Platform,
+  ShareOutcome,
+  SharePayload,
   StoredValue,
   SystemInfo,
   ToastIcon,
@@ -77,6 +79,15 @@ export interface MemoryPlatform extends Platform {
   /** What the next image picks answer, one list per pick; with none left a pick is cancelled. */
   readonly imagePicks: string[][];
   readonly imagePickOptions: ChooseImageOptions[];
+  /** Every preview asked for: the pictures and where it starts. */
+  readonly previews: { urls: string[]; current: number }[];
+  /** What the clipboard was given, oldest first. */
+  readonly copied: string[];
+  /** When true, copying rejects as a refused clipboard would. */
+  failClipboard: boolean;
+  readonly shares: SharePayload[];
+  /** What a share answers ('shared' unless a test plays another platform); 'copied' copies the path. */
+  shareOutcome: ShareOutcome;
 }
 
 const noHandler: RequestHandler = (request) => {
@@ -137,6 +148,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     rects: new Map(),
     imagePicks: [],
     imagePickOptions: [],
+    previews: [],
+    copied: [],
+    failClipboard: false,
+    shares: [],
+    shareOutcome: 'shared',
 
     pages: {
       async open(route, query) {
@@ -283,6 +299,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         const picked = memory.imagePicks.shift();
         if (!picked) throw { errMsg: 'chooseImage:fail cancel' };
         return picked;
+      },
+      async previewImages(urls, current = 0) {
+        memory.previews.push({ urls: [...urls], current });
+      },
+    },
+
+    clipboard: {
+      async copy(text) {
+        if (memory.failClipboard) throw { errMsg: 'setClipboardData:fail' };
+        memory.copied.push(text);
+      },
+    },
+
+    share: {
+      async share(payload) {
+        memory.shares.push({ ...payload });
+        if (memory.shareOutcome === 'copied') await memory.clipboard.copy(payload.path);
+        return memory.shareOutcome;
       },
     },
   };

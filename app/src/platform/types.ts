@@ -227,6 +227,32 @@ export interface ChooseImageOptions {
 export interface MediaPort {
   /** Local paths of the picked pictures; rejects when the user cancels or the platform cannot. */
   chooseImages(options: ChooseImageOptions): Promise<string[]>;
+  /** Shows the pictures full screen, starting at `current` (0 when not given or out of range). */
+  previewImages(urls: string[], current?: number): Promise<void>;
+}
+
+export interface ClipboardPort {
+  /** Puts `text` on the system clipboard; rejects when the platform refuses. */
+  copy(text: string): Promise<void>;
+}
+
+/** What a page offers when it is shared: `path` is a page address ("/pages/...?id=1"). */
+export interface SharePayload {
+  title: string;
+  path: string;
+  imageUrl?: string;
+}
+
+/**
+ * What a share button did where the app runs. 'shared': the phone app's system share sheet was
+ * offered; 'copied': a browser has the page's link on the clipboard; 'hooks': the mini program
+ * shares only through its page hooks (the button itself is a share button there).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'hooks';
+
+export interface SharePort {
+  /** Rejects when the share sheet or the clipboard failed. */
+  share(payload: SharePayload): Promise<ShareOutcome>;
 }
 
 export interface Platform {
@@ -240,4 +266,6 @@ export interface Platform {
   phone: PhonePort;
   layout: LayoutPort;
   media: MediaPort;
+  clipboard: ClipboardPort;
+  share: SharePort;
 }

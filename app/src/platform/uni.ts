@@ -1,6 +1,7 @@
 // The port over uni's API. The H5 build keeps only the uni APIs it sees called literally as
 // `uni.xxx(...)`, so every call below is written out; never hand `uni` around or call through a
 // variable. Conditional compilation lives in this file and nowhere else.
+import { API_BASE_URL } from '@/config';
 import { createInterceptorSlot, toPlatformFailure } from './interceptor';
 import { navigationUrl } from './page-url';
 import type {
@@ -13,6 +14,7 @@ import type {
   OsKind,
   Platform,
   RuntimeKind,
+  ShareOutcome,
   StoredValue,
   SystemInfo,
 } from './types';
@@ -277,6 +279,46 @@ export function createUniPlatform(): Platform {
             fail: (error) => reject(toPlatformFailure(error)),
           }),
         ),
+      previewImages: (urls, current = 0) =>
+        new Promise((resolve, reject) =>
+          uni.previewImage({
+            urls,
+            current: current >= 0 && current < urls.length ? current : 0,
+            ...settled(resolve, reject),
+          }),
+        ),
+    },
+
+    clipboard: {
+      copy: (text) => new Promise((resolve, reject) => uni.setClipboardData({ data: text, ...settled(resolve, reject) })),
+    },
+
+    share: {
+      share(payload) {
+        let outcome: Promise<ShareOutcome> = Promise.resolve('hooks');
+        // #ifdef APP-PLUS
+        // The system sheet takes a web link; the back-end's origin serves the H5 build.
+        outcome = new Promise((resolve, reject) =>
+          uni.shareWithSystem({
+            type: 'text',
+            summary: payload.title,
+            ...(API_BASE_URL ? { href: `${API_BASE_URL}${payload.path}` } : {}),
+            success: () => resolve('shared'),
+            fail: (error) => reject(toPlatformFailure(error)),
+          }),
+        );
+        // #endif
+        // #ifdef H5
+        outcome = new Promise((resolve, reject) =>
+          uni.setClipboardData({
+            data: `${window.location.origin}${payload.path}`,
+            success: () => resolve('copied'),
+            fail: (error) => reject(toPlatformFailure(error)),
+          }),
+        );
+        // #endif
+        return outcome;
+      },
     },
   };
 }
