@@ -290,7 +290,8 @@ export function createUniPlatform(): Platform {
     },
 
     clipboard: {
-      copy: (text) => new Promise((resolve, reject) => uni.setClipboardData({ data: text, ...settled(resolve, reject) })),
+      copy: (text) =>
+        new Promise((resolve, reject) => uni.setClipboardData({ data: text, ...settled(resolve, reject) })),
     },
 
     share: {
