@@ -16,6 +16,8 @@ import { createLogger } from '@/utils/log';
 export const FEED_SIZE = 7;
 export const NOTICE_CATEGORY_DICT = 'index_exam_notice';
 export const NOTICE_LIST_ROUTE = ROUTES.examNotice;
+export const FEED_EMPTY_TEXT = '暂无考试公告';
+export const FEED_FAILED_TEXT = '公告加载失败，请检查网络后重试';
 
 const logger = createLogger('components/main-tabs/index-tab.model');
 
@@ -111,6 +113,8 @@ const reminderStorage: ReminderStorage = {
 
 const NO_CATEGORY: Category = { id: 0, name: '' };
 
+export type FeedStatus = 'waiting' | 'loaded' | 'failed';
+
 /**
  * What the home tab and its standalone twin page show and do: the filter bar's region, the
  * banners, the shortcuts with their badges, the notice feed and the three overlays.
@@ -128,12 +132,16 @@ export function createHomeContent() {
     banners: [] as AdRecord[],
     notices: [] as NoticeListItem[],
     categories: [NO_CATEGORY] as Category[],
+    /** 'failed': the last feed request got no list, so what is shown (maybe nothing) is not current. */
+    feedStatus: 'waiting' as FeedStatus,
     ready: false,
     loading: false,
     shortcutGeneration: 0,
   });
   const feedReplies = createReplyOrder();
   let networkListener: NetworkListener | undefined;
+  // The banners shown are not the current ones: the last request for them failed.
+  let bannersStale = false;
 
   const shortcuts = computed<Shortcut[]>(() =>
     SHORTCUTS.filter((item) => !item.vipOnly || user.isVip).map((item) => ({
@@ -142,32 +150,44 @@ export function createHomeContent() {
     })),
   );
 
+  /** A failed request keeps the banners shown; the request function has told the user. */
   async function loadBanners(): Promise<void> {
     try {
       const reply = await adApi.getAdList(AD_SLOT.indexBanner);
-      state.banners = reply?.code === 1 && Array.isArray(reply.data) ? reply.data : [];
+      if (reply?.code !== 1) throw reply;
+      state.banners = Array.isArray(reply.data) ? reply.data : [];
+      bannersStale = false;
     } catch {
-      state.banners = [];
+      bannersStale = true;
     }
   }
 
-  /** Only the newest feed request may fill the feed: a slow reply for a region left behind is dropped. */
-  async function loadFeed(): Promise<void> {
+  /**
+   * Only the newest feed request may fill the feed: a slow reply for a region left behind is
+   * dropped. A failed refresh keeps the notices shown (the request function has shown its toast);
+   * a failed load for another region empties the list, whose notices belong to the old region.
+   */
+  async function loadFeed(keepOnFailure = true): Promise<void> {
     // A category without a usable id filters nothing, rather than sending "NaN" that the
     // back-end refuses.
     const firstId = Number(state.categories[0]?.id);
     if (Number.isFinite(firstId)) state.feedQuery.examDictId = firstId;
     else delete state.feedQuery.examDictId;
     const isCurrent = feedReplies.take();
-    let list: NoticeListItem[] = [];
     try {
       const page = await examNoticeApi.getList({ ...state.feedQuery });
-      list = Array.isArray(page?.list) ? page.list : [];
+      if (isCurrent()) {
+        state.notices = Array.isArray(page?.list) ? page.list : [];
+        state.feedStatus = 'loaded';
+      }
     } catch {
-      list = [];
+      if (isCurrent()) {
+        if (!keepOnFailure) state.notices = [];
+        state.feedStatus = 'failed';
+      }
+    } finally {
+      feedReplies.settle(isCurrent);
     }
-    if (isCurrent()) state.notices = list;
-    feedReplies.settle(isCurrent);
   }
 
   async function loadCategoriesAndFeed(): Promise<void> {
@@ -176,7 +196,7 @@ export function createHomeContent() {
       if (reply?.code !== 1 || !Array.isArray(reply.data)) throw reply;
       state.categories = reply.data as Category[];
     } catch {
-      state.categories = [NO_CATEGORY];
+      // The categories of an earlier load stay; before any, the feed is not filtered by category.
     }
     await loadFeed();
   }
@@ -224,7 +244,9 @@ export function createHomeContent() {
     listenToNetwork(): void {
       if (networkListener) return;
       networkListener = (status) => {
-        if (status.isConnected && (state.banners.length === 0 || state.notices.length === 0)) void fullLoad();
+        if (!status.isConnected) return;
+        const missing = state.banners.length === 0 || state.notices.length === 0;
+        if (missing || bannersStale || state.feedStatus === 'failed') void fullLoad();
       };
       platform.network.onChange(networkListener);
     },
@@ -240,7 +262,12 @@ export function createHomeContent() {
 
     onRegionChange(id: FilterId): Promise<void> {
       state.feedQuery.provId = id === '' ? 0 : Number(id);
-      return loadFeed();
+      return loadFeed(false);
+    },
+
+    /** The notice card's retry after a failed load: whatever failed with it is asked for again. */
+    retry(): Promise<void> {
+      return fullLoad();
     },
 
     onExamChange(id: FilterId, index: number): void {
