@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
 import { useCommonStore } from '@/store/common';
 import { useUserStore } from '@/store/user';
+import { settle } from './home-test-kit';
 import { createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
 import { createTwinPage } from './tab-contract';
 
@@ -86,6 +87,70 @@ describe('first load', () => {
     }
     expect(sent(DICT)).toHaveLength(1); // the code list itself is cached by the store
     expect(sent(ADS)).toHaveLength(2);
+  });
+});
+
+describe('opened without a network', () => {
+  function openOffline() {
+    let online = false;
+    const kit = openTab({
+      [DICT]: () => {
+        if (!online) throw new Error('offline');
+        return TYPES;
+      },
+    });
+    kit.memory.setNetworkType('none');
+    return { ...kit, goOnline: () => (online = true) };
+  }
+
+  it('shows why with a retry instead of a blank tab, and loads once the network is back', async () => {
+    const { tab, sent, memory, goOnline } = openOffline();
+    await expect(tab.onTabShow()).rejects.toBeDefined();
+    expect(tab.bank.state).toMatchObject({ ready: false, loaded: false, failed: true });
+    expect(memory.toasts.map((toast) => toast.title)).toContain('网络错误，换个网络试试');
+
+    memory.setNetworkType('none');
+    await settle();
+    expect(sent(DICT)).toHaveLength(1);
+
+    goOnline();
+    memory.setNetworkType('wifi');
+    await vi.waitFor(() => expect(tab.bank.state).toMatchObject({ ready: true, loaded: true, failed: false }));
+    expect(tab.bank.view.examTypeId).toBe(11);
+
+    memory.setNetworkType('4g');
+    await settle();
+    expect(sent(DICT)).toHaveLength(2);
+  });
+
+  it('asks once for a retry pressed twice while the first is on its way', async () => {
+    const { tab, sent, goOnline } = openOffline();
+    await tab.onTabShow().catch(() => undefined);
+    goOnline();
+    const first = tab.bank.retry();
+    const second = tab.bank.retry();
+    await Promise.all([first, second]);
+    expect(sent(DICT)).toHaveLength(2);
+    expect(tab.bank.state).toMatchObject({ ready: true, failed: false });
+  });
+
+  it('a retry that fails again keeps the message', async () => {
+    const { tab, sent } = openOffline();
+    await tab.onTabShow().catch(() => undefined);
+    await tab.bank.retry();
+    expect(sent(DICT)).toHaveLength(2);
+    expect(tab.bank.state).toMatchObject({ ready: false, failed: true });
+  });
+
+  it('stops listening once the tab is gone', async () => {
+    const { tab, sent, memory, goOnline } = openOffline();
+    await tab.onTabShow().catch(() => undefined);
+    tab.dispose();
+    goOnline();
+    memory.setNetworkType('wifi');
+    await settle();
+    await settle();
+    expect(sent(DICT)).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue';
 import { AD_SLOT, adApi } from '@/api/ad.api';
 import type { AdRecord, DictInfoItem } from '@/api/types';
 import { platform } from '@/platform';
+import type { NetworkListener } from '@/platform/types';
 import { pageLink, ROUTES, type Route } from '@/routes';
 import { useCommonStore } from '@/store/common';
 import { useDictStore } from '@/store/dict';
@@ -13,6 +14,7 @@ import { createLogger } from '@/utils/log';
 
 export const EXAM_TYPE_DICT = 'exam_type';
 export const TITLE_BAR_HEIGHT = 44;
+export const BANK_FAILED_TEXT = '题库加载失败，请检查网络后重试';
 
 export type EntryKey = 'mock' | 'assessment' | 'true' | 'daily' | 'dailyWrong' | 'collect' | 'wrong';
 
@@ -45,8 +47,12 @@ export function createQuestionBank() {
     banners: [] as AdRecord[],
     ready: false,
     loaded: false,
+    /** The last load failed and nothing is loaded: the tab shows why, with a retry. */
+    failed: false,
     loginShown: false,
   });
+  let pending: Promise<void> | undefined;
+  let networkListener: NetworkListener | undefined;
 
   const chosenType = computed(() => state.examTypes[state.chosenIndex]);
 
@@ -65,6 +71,20 @@ export function createQuestionBank() {
     }
   }
 
+  function stopListening(): void {
+    if (networkListener) platform.network.offChange(networkListener);
+    networkListener = undefined;
+  }
+
+  /** Until a load succeeds, every change to a connected network tries again. */
+  function listenForConnection(): void {
+    if (networkListener) return;
+    networkListener = (status) => {
+      if (status.isConnected && !state.loaded) load().catch((error) => logger.error('题库加载失败', error));
+    };
+    platform.network.onChange(networkListener);
+  }
+
   /** Rejects when the exam types cannot be loaded; the tab is then still not ready. */
   async function firstLoad(): Promise<void> {
     const dict = useDictStore();
@@ -78,6 +98,26 @@ export function createQuestionBank() {
     state.loaded = true;
   }
 
+  /** One load at a time: a showing, a retry or a reconnection during a load waits for it. */
+  function load(): Promise<void> {
+    pending ??= firstLoad()
+      .then(
+        () => {
+          state.failed = false;
+          stopListening();
+        },
+        (error: unknown) => {
+          state.failed = true;
+          listenForConnection();
+          throw error;
+        },
+      )
+      .finally(() => {
+        pending = undefined;
+      });
+    return pending;
+  }
+
   return {
     state,
     entries: ENTRIES,
@@ -88,8 +128,14 @@ export function createQuestionBank() {
       topBar: computed(() => topBarLook(state.scrollTop)),
       typeNames: computed(() => state.examTypes.map((type) => type.name)),
     }),
-    firstLoad,
+    load,
     choose,
+    stopListening,
+
+    /** The empty state's button; the request function has already shown what went wrong. */
+    retry(): Promise<void> {
+      return load().catch((error) => logger.error('题库加载失败', error));
+    },
 
     setScrollTop(scrollTop: number | undefined): void {
       state.scrollTop = scrollTop ?? 0;
@@ -120,16 +166,15 @@ export type QuestionBank = ReturnType<typeof createQuestionBank>;
 
 /** The shell's tab: one first load, shared by every showing that finds it pending. */
 export function createQuestionBankTab(bank: QuestionBank = createQuestionBank()) {
-  let pending: Promise<void> | undefined;
   return {
     bank,
     onTabShow(): Promise<void> {
       if (bank.state.loaded) return Promise.resolve();
-      pending ??= bank.firstLoad().finally(() => {
-        pending = undefined;
-      });
-      return pending;
+      return bank.load();
     },
     onPullDownRefresh: async (): Promise<void> => undefined,
+    dispose(): void {
+      bank.stopListening();
+    },
   };
 }
