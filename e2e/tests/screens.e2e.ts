@@ -29,10 +29,10 @@ async function recordForeignLoads(page: Page): Promise<string[]> {
   return foreign;
 }
 
-async function shoot(page: Page, testInfo: TestInfo, name: string) {
+async function shoot(page: Page, testInfo: TestInfo, name: string, settleMs = 300) {
   // Let images decode and transitions end, so the picture shows the screen at rest.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(settleMs);
   await page.screenshot({ path: testInfo.outputPath(`${name}-${page.viewportSize()?.width}.png`) });
 }
 
@@ -102,10 +102,13 @@ for (const viewport of [PHONE, TABLET]) {
       expect((await layout(page)).strays).toEqual([]);
       await page.locator('.bank__picker').first().click();
       const picker = page.locator('.uni-picker-container').last();
-      const pickerItem = picker.locator('uni-picker-view-column .uni-picker-item').first();
+      // A phone gets a sheet with its columns; a window of 500 px and more a drop-down list.
+      const pickerItem = picker.locator('.uni-picker-custom.uni-picker-toggle .uni-picker-item:visible').first();
       await pickerItem.waitFor();
       expect(await pickerItem.evaluate((element) => getComputedStyle(element).fontFamily)).toBe(appFont);
-      await picker.locator('.uni-picker-action-cancel').click();
+      await shoot(page, testInfo, 'picker');
+      await picker.locator('.uni-picker-mask').click({ position: { x: 10, y: 10 } });
+      await expect(picker).toBeHidden();
 
       await openRoute(page, 'pages/exam-notice/index');
       await page.locator('.notice-list__row').first().waitFor();
@@ -115,7 +118,7 @@ for (const viewport of [PHONE, TABLET]) {
       expect((await layout(page)).strays).toEqual([]);
       await page.locator('.notice-list__row').first().click();
       await waitForRoute(page, 'pages/exam-notice/info');
-      const richText = page.locator('uni-rich-text p, uni-rich-text div').first();
+      const richText = page.locator('uni-rich-text [style*="font-family"]').first();
       await richText.waitFor();
       // Notices keep the serif stack their content is styled with.
       expect(namesSerif(await richText.evaluate((element) => getComputedStyle(element).fontFamily))).toBe(true);
@@ -134,9 +137,11 @@ for (const viewport of [PHONE, TABLET]) {
       await expect(view.progress).toHaveText(/^1\/\d+$/);
       await view.option(0, 'A').click();
       await expect(view.progress).toHaveText(/^2\/\d+$/);
-      await shoot(page, testInfo, 'question');
+      // The swiper slides to the next question for half a second.
+      await shoot(page, testInfo, 'question', 800);
       expect((await layout(page)).strays).toEqual([]);
-      await view.submit();
+      await view.openSheet();
+      await view.root.locator('.answer-sheet__submit').click();
       await page.locator('uni-modal').last().waitFor({ state: 'visible' });
       expect(await fontOf(page, 'uni-modal .uni-modal__bd')).toBe(appFont);
       expect(await fontOf(page, 'uni-modal .uni-modal__btn')).toBe(appFont);
@@ -144,7 +149,8 @@ for (const viewport of [PHONE, TABLET]) {
       await waitForRoute(page, 'pages/exam/report');
       await page.locator('.accuracy-ring__number').waitFor();
       expect(await fontOf(page, 'uni-page-head .uni-page-head__title')).toBe(appFont);
-      await shoot(page, testInfo, 'report');
+      // The ring's figure rolls for up to 1.6 s.
+      await shoot(page, testInfo, 'report', 1800);
       expect((await layout(page)).strays).toEqual([]);
 
       expect(foreign).toEqual([]);
