@@ -21,7 +21,7 @@ function openMall(replies: Record<string, Reply | undefined> = {}) {
 
 describe('the first load of the mall tab', () => {
   it.each([
-    ['a dictionary', ok(CATEGORIES), ['公务员', '事业单位'], '3'],
+    ['a dictionary', ok(CATEGORIES), ['全部', '公务员', '事业单位'], '0'],
     ['an empty dictionary', ok([]), ['全部'], '0'],
     ['a refused dictionary', { code: 0, msg: '字典不可用' }, ['全部'], '0'],
   ])('with %s shows its chips and lists the first one', async (_case, dict, chips, courseDictId) => {
@@ -67,11 +67,11 @@ describe('chips, search and the list', () => {
     await tab.onTabShow();
     tab.input('申论');
     await tab.search();
-    await tab.pickCategory(1);
+    await tab.pickCategory(2);
     tab.input('');
     await tab.search();
     expect(listQueries().slice(1)).toEqual([
-      { page: '1', pageSize: '100', courseDictId: '3', keywords: '申论' },
+      { page: '1', pageSize: '100', courseDictId: '0', keywords: '申论' },
       { page: '1', pageSize: '100', courseDictId: '5', keywords: '' },
       { page: '1', pageSize: '100', courseDictId: '5', keywords: '' },
     ]);

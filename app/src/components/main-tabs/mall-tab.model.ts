@@ -58,8 +58,11 @@ export function createMallTab() {
   /** Rejects when the dictionary got no reply or was refused as not authorised. */
   async function runFirstLoad(): Promise<void> {
     const reply = await dictApi.getDictInfo(COURSE_DICT);
+    // "全部" stays first, as in every picker the server fills; a refused or empty dictionary
+    // leaves it alone.
     if (reply.code === 1 && Array.isArray(reply.data) && reply.data.length > 0) {
-      state.categories = reply.data.map((item) => ({ id: Number(item.id) || 0, name: String(item.name ?? '') }));
+      const items = reply.data.map((item) => ({ id: Number(item.id) || 0, name: String(item.name ?? '') }));
+      state.categories = [ALL_CATEGORY, ...items.filter((item) => item.id !== ALL_CATEGORY.id)];
       state.selectedIndex = 0;
     }
     await loadList();
