@@ -8,6 +8,7 @@ import type {
   EventListener,
   HttpRequest,
   HttpResponse,
+  MiniProgramLaunch,
   ModalAnswer,
   ModalOptions,
   NetworkListener,
@@ -21,6 +22,7 @@ import type {
   ToastIcon,
   ToastOptions,
   UploadRequest,
+  WechatPayParams,
 } from './types';
 
 /** Uploads and downloads carry no `data`; naming it on them lets tests read `data` of any entry. */
@@ -88,6 +90,16 @@ export interface MemoryPlatform extends Platform {
   readonly shares: SharePayload[];
   /** What a share answers ('shared' unless a test plays another platform); 'copied' copies the path. */
   shareOutcome: ShareOutcome;
+  /** The phone's share services; null makes listing them fail. */
+  shareServiceIds: string[] | null;
+  /** Every mini program launched, with the service that launched it. */
+  readonly launches: (MiniProgramLaunch & { serviceId: string })[];
+  /** When true, a launch fails as a refused one would (nothing is recorded). */
+  failLaunch: boolean;
+  /** Every payment asked for, paid or not. */
+  readonly payments: WechatPayParams[];
+  /** How the next payments end: paid, cancelled by the user, or failed. */
+  paymentOutcome: 'paid' | 'cancel' | 'fail';
 }
 
 const noHandler: RequestHandler = (request) => {
@@ -153,6 +165,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     failClipboard: false,
     shares: [],
     shareOutcome: 'shared',
+    shareServiceIds: ['weixin'],
+    launches: [],
+    failLaunch: false,
+    payments: [],
+    paymentOutcome: 'paid',
 
     pages: {
       async open(route, query) {
@@ -317,6 +334,24 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         memory.shares.push({ ...payload });
         if (memory.shareOutcome === 'copied') await memory.clipboard.copy(payload.path);
         return memory.shareOutcome;
+      },
+    },
+
+    payment: {
+      async shareServices() {
+        if (!memory.shareServiceIds) throw { errMsg: 'getServices:fail' };
+        return [...memory.shareServiceIds];
+      },
+      async launchMiniProgram(serviceId, launch) {
+        if (memory.failLaunch || !memory.shareServiceIds?.includes(serviceId)) {
+          throw { errMsg: 'launchMiniProgram:fail' };
+        }
+        memory.launches.push({ serviceId, ...launch });
+      },
+      async requestPayment(params) {
+        memory.payments.push({ ...params });
+        if (memory.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' };
+        if (memory.paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail' };
       },
     },
   };

@@ -255,6 +255,40 @@ export interface SharePort {
   share(payload: SharePayload): Promise<ShareOutcome>;
 }
 
+/** Version of a mini program to launch: 0 the release, 1 the development build, 2 the trial build. */
+export type MiniProgramVersion = 0 | 1 | 2;
+
+export interface MiniProgramLaunch {
+  /** The mini program's original id ("gh_…"). */
+  id: string;
+  /** Its page with the query, each value already encoded as the mini program reads it. */
+  path: string;
+  type: MiniProgramVersion;
+}
+
+/** WeChat Pay's parameters of a payment inside a mini program; handed on as the back-end sent them. */
+export interface WechatPayParams {
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
+/**
+ * Paying an order. The phone app pays nothing itself: it lists the phone's share services and
+ * launches the companion mini program through the WeChat one ("weixin"); the mini program pays
+ * with WeChat Pay. Each member rejects with a `PlatformFailure` where the platform cannot do it.
+ */
+export interface PaymentPort {
+  /** Ids of the phone app's share services ("weixin" while WeChat is installed). */
+  shareServices(): Promise<string[]>;
+  /** Launches a mini program through the share service `serviceId`; rejects when it did not open. */
+  launchMiniProgram(serviceId: string, launch: MiniProgramLaunch): Promise<void>;
+  /** Pays inside the mini program; resolves once paid, rejects when the payment failed or was cancelled. */
+  requestPayment(params: WechatPayParams): Promise<void>;
+}
+
 export interface Platform {
   pages: PagesPort;
   storage: StoragePort;
@@ -268,4 +302,5 @@ export interface Platform {
   media: MediaPort;
   clipboard: ClipboardPort;
   share: SharePort;
+  payment: PaymentPort;
 }
