@@ -323,61 +323,67 @@ export function createUniPlatform(): Platform {
     },
 
     payment: {
+      // Each member answers the refusal of a platform without the service unless its own build
+      // replaces it; the refusal is made only when asked for, so nothing rejects unheard.
       shareServices() {
-        let services: Promise<string[]> | undefined;
+        let services = (): Promise<string[]> =>
+          Promise.reject(toPlatformFailure({ errMsg: 'getServices:fail only in the phone app' }));
         // #ifdef APP-PLUS
-        services = new Promise((resolve, reject) =>
-          plus.share.getServices(
-            (list) => resolve(list.map((service) => String(service.id ?? ''))),
-            (error) => reject(toPlatformFailure(error)),
-          ),
-        );
+        services = () =>
+          new Promise((resolve, reject) =>
+            plus.share.getServices(
+              (list) => resolve(list.map((service) => String(service.id ?? ''))),
+              (error) => reject(toPlatformFailure(error)),
+            ),
+          );
         // #endif
-        return services ?? Promise.reject(toPlatformFailure({ errMsg: 'getServices:fail only in the phone app' }));
+        return services();
       },
       launchMiniProgram(serviceId, launch) {
-        let launched: Promise<void> | undefined;
+        let launched = (): Promise<void> =>
+          Promise.reject(toPlatformFailure({ errMsg: 'launchMiniProgram:fail only in the phone app' }));
         // #ifdef APP-PLUS
-        launched = new Promise((resolve, reject) =>
-          plus.share.getServices(
-            (list) => {
-              const service = list.find((entry) => entry.id === serviceId);
-              if (!service) {
-                reject(toPlatformFailure({ errMsg: `launchMiniProgram:fail no service ${serviceId}` }));
-                return;
-              }
-              // The typings know only the options; the service reports the outcome through callbacks.
-              const launchWith = service.launchMiniProgram as unknown as (
-                options: PlusShareWeixinMiniProgramOptions,
-                success: () => void,
-                fail: (error: unknown) => void,
-              ) => void;
-              launchWith.call(service, launch, resolve, (error) => reject(toPlatformFailure(error)));
-            },
-            (error) => reject(toPlatformFailure(error)),
-          ),
-        );
+        launched = () =>
+          new Promise((resolve, reject) =>
+            plus.share.getServices(
+              (list) => {
+                const service = list.find((entry) => entry.id === serviceId);
+                if (!service) {
+                  reject(toPlatformFailure({ errMsg: `launchMiniProgram:fail no service ${serviceId}` }));
+                  return;
+                }
+                // The typings know only the options; the service reports the outcome through callbacks.
+                const launchWith = service.launchMiniProgram as unknown as (
+                  options: PlusShareWeixinMiniProgramOptions,
+                  success: () => void,
+                  fail: (error: unknown) => void,
+                ) => void;
+                launchWith.call(service, launch, resolve, (error) => reject(toPlatformFailure(error)));
+              },
+              (error) => reject(toPlatformFailure(error)),
+            ),
+          );
         // #endif
-        return (
-          launched ?? Promise.reject(toPlatformFailure({ errMsg: 'launchMiniProgram:fail only in the phone app' }))
-        );
+        return launched();
       },
       requestPayment(params) {
-        let paid: Promise<void> | undefined;
+        let paid = (): Promise<void> =>
+          Promise.reject(toPlatformFailure({ errMsg: 'requestPayment:fail only in the mini program' }));
         // #ifdef MP-WEIXIN
-        paid = new Promise((resolve, reject) =>
-          uni.requestPayment({
-            provider: 'wxpay',
-            timeStamp: params.timeStamp,
-            nonceStr: params.nonceStr,
-            package: params.package,
-            signType: params.signType,
-            paySign: params.paySign,
-            ...settled(resolve, reject),
-          }),
-        );
+        paid = () =>
+          new Promise((resolve, reject) =>
+            uni.requestPayment({
+              provider: 'wxpay',
+              timeStamp: params.timeStamp,
+              nonceStr: params.nonceStr,
+              package: params.package,
+              signType: params.signType,
+              paySign: params.paySign,
+              ...settled(resolve, reject),
+            }),
+          );
         // #endif
-        return paid ?? Promise.reject(toPlatformFailure({ errMsg: 'requestPayment:fail only in the mini program' }));
+        return paid();
       },
     },
   };
