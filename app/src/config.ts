@@ -27,6 +27,13 @@ export const SERVICE_HOTLINE = setting('VITE_SERVICE_HOTLINE', '400-000-0000');
 /** Id of the companion payment mini program that pays orders: VITE_PAYMENT_MINIPROGRAM_ID. */
 export const PAYMENT_MINIPROGRAM_ID = setting('VITE_PAYMENT_MINIPROGRAM_ID', 'gh_000000000000');
 
+/**
+ * VITE_PAYMENT_SANDBOX=1: the browser build pays orders through the server's sandbox provider as
+ * the mini program pays through WeChat Pay, so the whole purchase runs on one machine (`npm start`
+ * and the browser tests set it). Off, a browser says it cannot pay.
+ */
+export const PAYMENT_SANDBOX = setting('VITE_PAYMENT_SANDBOX', '') === '1';
+
 /** Remote picture shown for a live broadcast whose teacher has no avatar: VITE_LIVE_DEFAULT_AVATAR. */
 export const LIVE_DEFAULT_AVATAR = setting('VITE_LIVE_DEFAULT_AVATAR', 'https://qorvan.example/images/live-avatar.png');
 

@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_COURSE_HOTLINE?: string;
   readonly VITE_SERVICE_HOTLINE?: string;
   readonly VITE_PAYMENT_MINIPROGRAM_ID?: string;
+  readonly VITE_PAYMENT_SANDBOX?: string;
   readonly VITE_LIVE_DEFAULT_AVATAR?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_DEFAULT_GROUP_BUY_ID?: string;

@@ -45,4 +45,9 @@ export const orderApi = {
   /** The iOS report of a payment; the back-end only answers the order's real state. */
   iosPaySuccess: (orderNumber: number | string) =>
     envelopeRequest.post<unknown>('/mp/order/ios/pay-success', { orderNumber: String(orderNumber) }),
+  /**
+   * The browser build's stand-in for WeChat Pay (only with VITE_PAYMENT_SANDBOX=1): the server's
+   * sandbox provider takes the parameters that `pay` handed out; `code` 1 = paid.
+   */
+  sandboxPay: (params: PayParams) => envelopeRequest.post<unknown>('/mp/order/sandbox/pay', { ...params }),
 };
