@@ -4,6 +4,7 @@ import { shanghaiDateTime } from '../../lib/time.js';
 import { favouriteIdsAmong } from '../fav/service.js';
 import { bookedHours, courseValidText, findOwnership, isActive, type OwnershipRow } from './ownership.js';
 import { minimumHours, ONE_TO_ONE, type SpecOption, yuan } from './pricing.js';
+import { withAssetOrigin } from '../../lib/html.js';
 
 export type CourseRow = Selectable<CoursesTable>;
 
@@ -236,7 +237,7 @@ export async function courseDetail(
   return {
     ...card,
     surfaceImage: pictures(origin, row.surface_image),
-    detail: row.detail.replace(/(\ssrc=")(\/assets\/[^"]*")/g, `$1${origin}$2`),
+    detail: withAssetOrigin(row.detail, origin),
     specs: specs.map((spec) => ({
       id: spec.id,
       type: spec.group_name,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds } from '../../lib/time.js';
-import { sanitizeCourseHtml } from './html.js';
+import { sanitizeStoredHtml } from '../../lib/html.js';
 import { RECORDED } from './pricing.js';
 
 /** A course as content is written: money in fen, the description as any HTML. */
@@ -43,7 +43,7 @@ export async function insertCourse(db: Kysely<Database>, course: NewCourse): Pro
       is_free: course.isFree ? 1 : 0,
       surface_image: course.surfaceImage ?? '',
       tag: course.tag ?? '',
-      detail: sanitizeCourseHtml(course.detailHtml ?? ''),
+      detail: sanitizeStoredHtml(course.detailHtml ?? ''),
       rush_quantity: course.rushQuantity ?? 0,
       popularity: course.popularity ?? 0,
       start_time: course.startTime ?? null,
