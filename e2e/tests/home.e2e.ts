@@ -94,13 +94,38 @@ test('the notice list searches keywords literally and pages on', async ({ page, 
 
   await page.locator('.notice-page__input input').fill('%');
   await page.locator('.notice-page__search-button').click();
-  await expect(page.locator('.uni-simple-toast__text')).toHaveText('没有更多数据了');
+  // Nothing found is said once, by the empty state; the end-of-list toast would cover it.
+  await expect(page.locator('.notice-page .empty-state__text')).toHaveText('这里空空如也，去别处看看吧');
   await expect(rows(page)).toHaveCount(0);
+  // Checked once, not waited for: a toast shown would also be gone after its 1.5 s.
+  await page.waitForTimeout(300);
+  expect(await page.locator('uni-toast', { hasText: '没有更多数据了' }).isVisible()).toBe(false);
 
   await page.locator('.notice-page__input input').fill('选调生');
   await page.locator('.notice-page__search-button').click();
   await expect.poll(async () => (await rowTitles(page)).length).toBeGreaterThan(0);
   for (const title of await rowTitles(page)) expect(title).toContain('选调生');
+  expect(errors).toEqual([]);
+});
+
+test('a region without notices shows the empty state in the home card, and a region with some fills it again', async ({
+  page,
+  errors,
+}) => {
+  await openRoute(page, 'pages/main/index');
+  const tab = page.locator('.index-tab');
+  await expect(rows(page)).toHaveCount(7);
+  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '天津');
+  const empty = tab.locator('.index-tab__notices .empty-state');
+  await expect(empty.locator('.empty-state__text')).toHaveText('暂无考试公告');
+  await expect(rows(page)).toHaveCount(0);
+  // It sits in the card, above the button to the full list, instead of covering the screen.
+  const [emptyBox, moreBox] = [await empty.boundingBox(), await tab.locator('.index-tab__more').boundingBox()];
+  expect(emptyBox!.y + emptyBox!.height).toBeLessThanOrEqual(moreBox!.y);
+
+  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '北京');
+  await expect(rows(page)).toHaveCount(7);
+  await expect(empty).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
