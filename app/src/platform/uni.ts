@@ -5,6 +5,7 @@ import { API_BASE_URL } from '@/config';
 import { createInterceptorSlot, toPlatformFailure } from './interceptor';
 import { navigationUrl } from './page-url';
 import type {
+  DocumentViewer,
   ElementRect,
   HttpResponse,
   ModalAnswer,
@@ -25,6 +26,26 @@ function settled(resolve: () => void, reject: (failure: unknown) => void): Settl
   return { success: () => resolve(), fail: (error) => reject(toPlatformFailure(error)) };
 }
 
+/**
+ * The browser's viewer is a tab. It is opened blank during the tap (a later window.open would meet
+ * the popup blocker) and pointed at the downloaded file once it is there.
+ */
+function browserViewer(): DocumentViewer {
+  const tab = typeof window === 'undefined' ? null : window.open('', '_blank');
+  return {
+    async show(filePath) {
+      if (tab && !tab.closed) {
+        tab.location.href = filePath;
+        return;
+      }
+      if (!window.open(filePath, '_blank')) throw { errMsg: 'openDocument:fail the browser refused a new tab' };
+    },
+    release() {
+      if (tab && !tab.closed) tab.close();
+    },
+  };
+}
+
 function runtimeKind(): RuntimeKind {
   let kind: RuntimeKind = 'h5';
   // #ifdef APP-PLUS
@@ -41,8 +62,21 @@ function osKind(name: string | undefined): OsKind {
   return lower === 'android' || lower === 'ios' ? lower : 'other';
 }
 
+/**
+ * Whether the browser itself says it is offline. uni's H5 runtime reads the connection's effective
+ * type, which Chromium keeps at "4g" when the network drops, so it reports "connected" both ways.
+ */
+function browserOffline(): boolean {
+  let offline = false;
+  // #ifdef H5
+  offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  // #endif
+  return offline;
+}
+
 /** uni calls network listeners with its own record; the port hands on the two fields it names. */
 function toNetworkStatus(result: { isConnected?: boolean; networkType?: string }): NetworkStatus {
+  if (browserOffline()) return { isConnected: false, networkType: 'none' };
   return { isConnected: Boolean(result.isConnected), networkType: (result.networkType ?? 'unknown') as NetworkType };
 }
 
@@ -181,7 +215,7 @@ export function createUniPlatform(): Platform {
       getType: () =>
         new Promise<NetworkType>((resolve, reject) => {
           uni.getNetworkType({
-            success: (res) => resolve(res.networkType as NetworkType),
+            success: (res) => resolve(browserOffline() ? 'none' : (res.networkType as NetworkType)),
             fail: (error) => reject(toPlatformFailure(error)),
           });
         }),
@@ -287,6 +321,30 @@ export function createUniPlatform(): Platform {
             ...settled(resolve, reject),
           }),
         ),
+    },
+
+    documents: {
+      claimViewer() {
+        let viewer: DocumentViewer | undefined;
+        // #ifdef H5
+        viewer = browserViewer();
+        // #endif
+        // #ifndef H5
+        viewer = {
+          show: (filePath, fileType) =>
+            new Promise((resolve, reject) =>
+              uni.openDocument({
+                filePath,
+                ...(fileType ? { fileType } : {}),
+                showMenu: true,
+                ...settled(resolve, reject),
+              }),
+            ),
+          release: () => undefined,
+        };
+        // #endif
+        return viewer as DocumentViewer;
+      },
     },
 
     clipboard: {
