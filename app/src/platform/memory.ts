@@ -83,6 +83,12 @@ export interface MemoryPlatform extends Platform {
   readonly imagePickOptions: ChooseImageOptions[];
   /** Every preview asked for: the pictures and where it starts. */
   readonly previews: { urls: string[]; current: number }[];
+  /** Every document shown in a viewer, with the file type it was given. */
+  readonly documentsShown: { filePath: string; fileType?: string }[];
+  /** Viewers claimed and not yet shown or released (a browser would hold a blank tab for each). */
+  openViewers: number;
+  /** When true, showing a document rejects as a platform without a viewer for it would. */
+  failDocument: boolean;
   /** What the clipboard was given, oldest first. */
   readonly copied: string[];
   /** When true, copying rejects as a refused clipboard would. */
@@ -161,6 +167,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePicks: [],
     imagePickOptions: [],
     previews: [],
+    documentsShown: [],
+    openViewers: 0,
+    failDocument: false,
     copied: [],
     failClipboard: false,
     shares: [],
@@ -319,6 +328,25 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
       async previewImages(urls, current = 0) {
         memory.previews.push({ urls: [...urls], current });
+      },
+    },
+
+    documents: {
+      claimViewer() {
+        memory.openViewers += 1;
+        let open = true;
+        const close = () => {
+          if (open) memory.openViewers -= 1;
+          open = false;
+        };
+        return {
+          async show(filePath, fileType) {
+            close();
+            if (memory.failDocument) throw { errMsg: 'openDocument:fail' };
+            memory.documentsShown.push(fileType === undefined ? { filePath } : { filePath, fileType });
+          },
+          release: close,
+        };
       },
     },
 

@@ -231,6 +231,22 @@ export interface MediaPort {
   previewImages(urls: string[], current?: number): Promise<void>;
 }
 
+/**
+ * A document viewer claimed from within the tap that asks for it: a browser lets only a tap open a
+ * tab, and the file is downloaded after the tap. `show` puts the downloaded file in it; `release`
+ * gives it up (a browser closes the tab it opened) when there is nothing to show.
+ */
+export interface DocumentViewer {
+  /** `fileType` is the extension in lower case ("pdf"); rejects when the file cannot be shown. */
+  show(filePath: string, fileType?: string): Promise<void>;
+  release(): void;
+}
+
+export interface DocumentPort {
+  /** Call from the tap itself, before anything is awaited. */
+  claimViewer(): DocumentViewer;
+}
+
 export interface ClipboardPort {
   /** Puts `text` on the system clipboard; rejects when the platform refuses. */
   copy(text: string): Promise<void>;
@@ -300,6 +316,7 @@ export interface Platform {
   phone: PhonePort;
   layout: LayoutPort;
   media: MediaPort;
+  documents: DocumentPort;
   clipboard: ClipboardPort;
   share: SharePort;
   payment: PaymentPort;
