@@ -320,6 +320,10 @@ export interface TeachersTable {
   /** A path under /assets/ served by this server, or a full outside address. */
   avatar: Generated<string>;
   sort_order: Generated<number>;
+  /** A line under the name in the teacher list. */
+  intro: Generated<string>;
+  /** The profile page: sanitised HTML. */
+  content: Generated<string>;
 }
 
 export interface CoursesTable {
@@ -388,7 +392,8 @@ export interface CourseOwnershipsTable {
 export interface OrdersTable {
   id: Generated<number>;
   order_number: string;
-  user_id: number;
+  /** null once the buyer cancelled the account: the order stays as a money record of nobody. */
+  user_id: number | null;
   /** 'course' or 'groupCourse'. */
   type: string;
   target_id: number;
@@ -431,6 +436,127 @@ export interface UserAddressesTable {
   mobile: string;
   city: string;
   address: string;
+  updated_at: number;
+}
+
+// ---- News, articles, messages, feedback ----
+
+export interface NewsCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort_order: number;
+}
+
+export interface NewsTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  /** 1 = pinned above the others. */
+  is_top: number;
+  /** A path under /assets/ served by this server, a full outside address, or ''. */
+  pic: string;
+  source: string;
+  descript: string;
+  /** Sanitised HTML. */
+  content: string;
+  /** Views, counted by the server on each detail fetch. */
+  pv: number;
+  created_at: number;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  code: string;
+  title: string;
+  /** Sanitised HTML. */
+  content: string;
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  /** null: a message to every user. */
+  recipient_id: number | null;
+  title: string;
+  /** A value of the system dictionary "student_notice". */
+  type: string;
+  /** 'L', 'M' or 'H'. */
+  level: string;
+  /** Sanitised HTML. */
+  content: string;
+  /** [{ name, path }]: the shown file name and a path under /assets/ of this server. */
+  files_json: string;
+  published_at: number;
+}
+
+export interface MessageReadsTable {
+  user_id: number;
+  message_id: number;
+  read_at: number;
+}
+
+export interface FeedbackRecordsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 = feedback, 2 = study question; a follow-up has its parent's kind. */
+  kind: number;
+  /** The top-level record a follow-up belongs to; null for a top-level record. */
+  parent_id: number | null;
+  /** An item id of "feedback_type" for feedback, 0 for study questions. */
+  type_dict_id: number;
+  type_name: string;
+  /** Label and value of the system dictionary "tastSubject" (study questions). */
+  question_type: string;
+  question_type_code: string;
+  course_id: number | null;
+  course_name: string;
+  content: string;
+  contact: string;
+  /** Addresses of pictures the author uploaded here, as a JSON list. */
+  images_json: string;
+  /** The teacher's reply: sanitised HTML, '' while unanswered. */
+  reply_content: Generated<string>;
+  replied_at: number | null;
+  created_at: number;
+}
+
+export interface UploadsTable {
+  /** The stored file name, as the upload reply gives it. */
+  name: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** The student intake form of a user; a second submission replaces the first. */
+export interface BranchStudentsTable {
+  user_id: number;
+  /** 0 when the form was opened without a branch. */
+  branch_id: number;
+  name: string;
+  course: string;
+  /** An item id of the code list "education". */
+  education: number;
+  /** An item id of the code list "gender". */
+  gender_dict_id: number;
+  /** YYYY-MM-DD. */
+  birth: string;
+  major: string;
+  graduation: string;
+  /** "1" yes, "2" no. */
+  is_work: string;
+  certificate: string;
+  serve_year: string;
+  english: string;
+  /** "1" yes, "2" no. */
+  is_abroad: string;
+  actual_age: number;
+  school: string;
+  want_exam_region: string;
+  /** A value of the system dictionary "examType". */
+  reference_type: string;
+  /** Values of the system dictionary "obstacle", joined with ",". */
+  obstacle: string;
+  created_at: number;
   updated_at: number;
 }
 
@@ -477,4 +603,12 @@ export interface Database {
   orders: OrdersTable;
   payments: PaymentsTable;
   user_addresses: UserAddressesTable;
+  news_categories: NewsCategoriesTable;
+  news: NewsTable;
+  articles: ArticlesTable;
+  messages: MessagesTable;
+  message_reads: MessageReadsTable;
+  feedback_records: FeedbackRecordsTable;
+  uploads: UploadsTable;
+  branch_students: BranchStudentsTable;
 }

@@ -1,10 +1,25 @@
 import { adSeed } from './ads.js';
 import { courseSeed } from './courses.js';
 import { dictSeed } from './dicts.js';
+import { articleSeed, newsSeed, teacherSeed } from './content.js';
 import { examSeed } from './exam.js';
+import { feedbackSeed } from './feedback.js';
+import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
 import { quoteSeed } from './sign.js';
 
 // Demo content for an empty database, applied in this order. Adding content is one line here.
-export const seeds: readonly Seed[] = [dictSeed, adSeed, noticeSeed, quoteSeed, examSeed, courseSeed];
+export const seeds: readonly Seed[] = [
+  dictSeed,
+  adSeed,
+  noticeSeed,
+  quoteSeed,
+  examSeed,
+  courseSeed,
+  newsSeed,
+  teacherSeed,
+  articleSeed,
+  messageSeed,
+  feedbackSeed,
+];

@@ -9,6 +9,10 @@ import { loginGuards } from './0008_login_guards.js';
 import { courses } from './0009_courses.js';
 import { ordersAndAddresses } from './0010_orders.js';
 import { errorProneCounts } from './0011_error_prone_counts.js';
+import { newsTeachersArticlesMessages } from './0012_content.js';
+import { feedbackAndUploads } from './0013_feedback.js';
+import { personal } from './0014_personal.js';
+import { paperReads } from './0016_paper_reads.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -24,4 +28,8 @@ export const migrations: Record<string, DialectMigration> = {
   '0009_courses': courses,
   '0010_orders': ordersAndAddresses,
   '0011_error_prone_counts': errorProneCounts,
+  '0012_content': newsTeachersArticlesMessages,
+  '0013_feedback': feedbackAndUploads,
+  '0014_personal': personal,
+  '0016_paper_reads': paperReads,
 };

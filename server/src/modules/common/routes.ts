@@ -1,6 +1,8 @@
 import { apiModule } from '../../http/api-module.js';
+import { callerId } from '../../http/auth.js';
 import { AppError, badRequest, ok } from '../../http/envelope.js';
 import { publicOrigin } from '../../http/origin.js';
+import { nowSeconds } from '../../lib/time.js';
 import { detectImageType } from './image-type.js';
 import { UPLOADS_PREFIX } from './storage.js';
 
@@ -11,7 +13,7 @@ function sizeText(bytes: number): string {
 
 /** Uploads go where AppContext.storage puts them; only a logged-in user may add any. */
 export default apiModule('/mp', async (app) => {
-  const { config, storage } = app.ctx;
+  const { config, db, storage } = app.ctx;
 
   app.post('/commom/upload', { config: { access: 'user' } }, async (request, reply) => {
     const part = await request.file({ limits: { fileSize: config.uploadMaxBytes, files: 1 } });
@@ -29,6 +31,11 @@ export default apiModule('/mp', async (app) => {
     const type = detectImageType(bytes);
     if (!type) throw new AppError(415, '只能上传 JPG、PNG、WEBP 或 GIF 图片', 415);
     const name = await storage.save(bytes, type);
+    // Records may later show only pictures their own author uploaded.
+    await db
+      .insertInto('uploads')
+      .values({ name, user_id: callerId(request), created_at: nowSeconds() })
+      .execute();
     return ok({ url: `${publicOrigin(request)}${UPLOADS_PREFIX}${name}`, name }, '上传成功');
   });
 });
