@@ -47,6 +47,8 @@ export interface Config {
   paymentSandbox: boolean;
   /** The sandbox's signing key; a fresh random one per process when unset. */
   paymentSandboxKey: string;
+  /** Phones that get the VIP role when they register (for demonstrations); empty by default. */
+  vipPhones: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -108,6 +110,15 @@ function publicBaseUrl(env: Env): string | undefined {
   return value;
 }
 
+function vipPhones(env: Env): string[] {
+  const value = optionalText(env, 'VIP_PHONES');
+  if (value === undefined) return [];
+  const phones = value.split(/[,\s]+/).filter(Boolean);
+  const wrong = phones.find((phone) => !/^1[3-9][0-9]{9}$/.test(phone));
+  if (wrong !== undefined) throw new Error(`设置 VIP_PHONES 必须是以逗号分隔的 11 位手机号，"${wrong}" 不是`);
+  return [...new Set(phones)];
+}
+
 /** A key that signs something: a guessable one would let anyone sign, so it has a least length. */
 function signingKey(env: Env, name: string): string {
   const value = optionalText(env, name);
@@ -148,5 +159,6 @@ export function loadConfig(env: Env = process.env): Config {
     enableTestRoutes: env.ENABLE_TEST_ROUTES === '1',
     paymentSandbox: env.PAYMENT_SANDBOX === '1',
     paymentSandboxKey: signingKey(env, 'PAYMENT_SANDBOX_KEY'),
+    vipPhones: vipPhones(env),
   };
 }

@@ -4,6 +4,7 @@ import { bearer, createTestServer, createUserWithTokens, multipartFile } from '.
 
 const multipartWith = (bytes: Buffer) => multipartFile('file', 'a.png', bytes, 'image/png');
 import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
+import { INTAKE_FORM } from '../modules/intake/intake-form.js';
 import {
   apiRoutes,
   fieldSchema,
@@ -453,6 +454,16 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
         method: 'PUT',
         url: '/mp/login/updateUser',
         payload: { nickname: '新名字' },
+        headers: bearer(caller.token),
+      }),
+  },
+  {
+    what: 'an intake form',
+    write: (caller) =>
+      app.inject({
+        method: 'POST',
+        url: '/mp/user/resume/branchStudent',
+        payload: INTAKE_FORM,
         headers: bearer(caller.token),
       }),
   },

@@ -105,7 +105,7 @@ export async function teachersOf(
   return byCourse;
 }
 
-function cardOf(row: CourseRow, origin: string, teachers: TeacherRecord[]): CourseCard {
+export function cardOf(row: CourseRow, origin: string, teachers: TeacherRecord[]): CourseCard {
   return {
     id: row.id,
     courseName: row.course_name,

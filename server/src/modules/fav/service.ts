@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { refused } from '../../http/envelope.js';
+import { sanitizeStoredHtml, withAssetOrigin } from '../../lib/html.js';
 import { nowSeconds } from '../../lib/time.js';
+import { type CourseCard, cardOf, teachersOf } from '../course/catalogue.js';
 
 export const FAV_KINDS = ['question', 'position', 'course'] as const;
 export type FavKind = (typeof FAV_KINDS)[number];
@@ -81,4 +84,86 @@ export async function favouriteIdsPage(
     .offset((page - 1) * pageSize)
     .execute();
   return rows.map((row) => row.target_id);
+}
+
+/** Where each kind's records live; a kind without a table yet (positions) takes any id. */
+const TARGET_TABLE: Record<FavKind, 'exam_questions' | 'courses' | null> = {
+  question: 'exam_questions',
+  position: null,
+  course: 'courses',
+};
+
+const MISSING_TARGET: Record<FavKind, string> = {
+  question: '该题目不存在',
+  position: '该岗位不存在',
+  course: '课程不存在或已下架',
+};
+
+/** Refuses marking a record that does not exist; unmarking needs nothing to exist. */
+export async function checkFavTarget(db: Kysely<Database>, kind: FavKind, targetId: number): Promise<void> {
+  const table = TARGET_TABLE[kind];
+  if (!table) return;
+  const found = await db.selectFrom(table).select('id').where('id', '=', targetId).executeTakeFirst();
+  if (!found) throw refused(MISSING_TARGET[kind]);
+}
+
+export interface FavQuestionRecord {
+  id: number;
+  /** Sanitised HTML with this server's pictures made absolute. */
+  content: string;
+  questionType: string;
+}
+
+/** Ids whose record is gone are left out: a page may then hold fewer than `pageSize`. */
+export async function favouriteQuestionsPage(
+  db: Kysely<Database>,
+  origin: string,
+  userId: number,
+  page: number,
+  pageSize: number,
+): Promise<FavQuestionRecord[]> {
+  const ids = await favouriteIdsPage(db, userId, 'question', page, pageSize);
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('exam_questions')
+    .select(['id', 'content', 'question_type'])
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (!row) return [];
+    return [{ id, content: withAssetOrigin(sanitizeStoredHtml(row.content), origin), questionType: row.question_type }];
+  });
+}
+
+export async function favouriteCoursesPage(
+  db: Kysely<Database>,
+  origin: string,
+  userId: number,
+  page: number,
+  pageSize: number,
+): Promise<CourseCard[]> {
+  const ids = await favouriteIdsPage(db, userId, 'course', page, pageSize);
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('courses').selectAll().where('id', 'in', ids).execute();
+  const teachers = await teachersOf(db, origin, ids);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [cardOf(row, origin, teachers.get(id) ?? [])] : [];
+  });
+}
+
+/**
+ * Positions have no records on this server yet: a favourite position is its id and nothing
+ * more, which the app shows as such.
+ */
+export async function favouritePositionsPage(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+  pageSize: number,
+): Promise<{ id: number }[]> {
+  return (await favouriteIdsPage(db, userId, 'position', page, pageSize)).map((id) => ({ id }));
 }

@@ -119,7 +119,7 @@ export default apiModule('/mp/login', async (app) => {
         body: body(
           {
             avatar: { type: 'string', maxLength: 500, description: '头像' },
-            nickname: { type: 'string', maxLength: 30, description: '昵称' },
+            nickname: { type: 'string', maxLength: 32, description: '昵称' },
             phone: { type: 'string', maxLength: 20, description: '手机号' },
             userAddrs: { type: 'string', maxLength: 300, description: '收货地址' },
           },

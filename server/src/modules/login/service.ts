@@ -58,7 +58,8 @@ export async function passwordLogin(ctx: AppContext, phone: string, password: st
 
 export async function codeLogin(ctx: AppContext, phone: string, code: string): Promise<LoginReply> {
   await consumeCode(ctx, phone, 'login', code);
-  return startSession(ctx, await findOrRegisterUser(ctx.db, phone));
+  const role = ctx.config.vipPhones.includes(phone) ? 'vip' : 'student';
+  return startSession(ctx, await findOrRegisterUser(ctx.db, phone, role));
 }
 
 export async function refreshSession(ctx: AppContext, refreshToken: string): Promise<LoginReply> {

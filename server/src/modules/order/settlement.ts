@@ -24,6 +24,7 @@ export const FLAG_REFUND_DUE = 'refund-due';
  * when those modules land: everything a payment brings about happens in this one transaction.
  */
 async function fulfil(trx: Transaction<Database>, order: OrderRow, at: number): Promise<void> {
+  if (order.user_id === null) throw new Error(`order ${order.id} has no buyer any more`);
   const course = await findCourse(trx, order.target_id);
   if (!course) throw new Error(`order ${order.id} names a missing course`);
   await grantCourse(trx, {
@@ -40,7 +41,7 @@ async function fulfil(trx: Transaction<Database>, order: OrderRow, at: number): 
 /** Whether the buyer already has the order's course through something else than this order. */
 async function ownedElsewhere(trx: Transaction<Database>, order: OrderRow, at: number): Promise<boolean> {
   const course = await findCourse(trx, order.target_id);
-  if (!course || course.type === ONE_TO_ONE) return false;
+  if (!course || course.type === ONE_TO_ONE || order.user_id === null) return false;
   const ownership = await findOwnership(trx, order.user_id, course.id);
   return !!ownership && ownership.order_id !== order.id && isActive(ownership, course.valid_days, at);
 }
@@ -97,6 +98,12 @@ export async function settlePayment(
 
     const flagPayment = (flag: string) =>
       trx.updateTable('payments').set({ flag }).where('id', '=', recorded.id).execute();
+    // The buyer cancelled the account: nobody is left to give the course to.
+    if (order.user_id === null) {
+      await flagPayment(FLAG_REFUND_DUE);
+      await trx.updateTable('orders').set({ flag: FLAG_REFUND_DUE }).where('id', '=', order.id).execute();
+      return 'refund-due' as const;
+    }
     if (order.status === UNPAID) {
       await markPaid(trx, order, at);
       return 'settled' as const;

@@ -36,8 +36,17 @@ export function findUserByPhone(db: Kysely<Database>, phone: string): Promise<Us
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-/** The user with this phone, registered on the spot when there is none yet. */
-export async function findOrRegisterUser(db: Kysely<Database>, phone: string): Promise<UserRow> {
+export type UserRole = 'student' | 'vip';
+
+/**
+ * The user with this phone, registered on the spot when there is none yet, with `role` (which an
+ * existing user keeps as it is).
+ */
+export async function findOrRegisterUser(
+  db: Kysely<Database>,
+  phone: string,
+  role: UserRole = 'student',
+): Promise<UserRow> {
   const existing = await findUserByPhone(db, phone);
   if (existing) return existing;
   const now = nowSeconds();
@@ -50,7 +59,7 @@ export async function findOrRegisterUser(db: Kysely<Database>, phone: string): P
       avatar: '',
       openid: '',
       user_addrs: '',
-      role: 'student',
+      role,
       created_at: now,
       updated_at: now,
     })

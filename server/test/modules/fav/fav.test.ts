@@ -96,3 +96,75 @@ describe('favouriteIdsPage', () => {
     expect(await favouriteIdsPage(db, carol.userInfo.id, 'course', 3, 2)).toEqual([]);
   });
 });
+
+describe('marking a record that does not exist', () => {
+  it.each([
+    ['a question', 1, '该题目不存在'],
+    ['a course', 3, '课程不存在或已下架'],
+  ])('is refused for %s, and stores nothing', async (_kind, type, msg) => {
+    const dave = await createUserWithTokens(app);
+    expect((await fav(dave.token, { targetId: 987654, type, isAdd: 1 })).json()).toEqual({ code: 0, msg });
+    const kind = type === 1 ? 'question' : 'course';
+    expect(await favouriteIdsPage(app.ctx.db, dave.userInfo.id, kind, 1, 10)).toEqual([]);
+  });
+});
+
+describe('the favourite lists', () => {
+  const list = async (token: string, kind: string, query: Record<string, string> = {}) =>
+    (await app.inject({ method: 'GET', url: `/mp/user/fav/${kind}`, query, headers: bearer(token) })).json();
+
+  it('list questions page by page with their type and sanitised content, newest first', async () => {
+    const erin = await createUserWithTokens(app);
+    const { db } = app.ctx;
+    // A stored question whose HTML carries a script and an inline handler.
+    const { id: hostile } = await db
+      .insertInto('exam_questions')
+      .values({
+        module_id: 1,
+        question_type: '单选题',
+        mark: '',
+        content: '<p onclick="steal()">题干<img src="/assets/q.png"></p><script>steal()</script>',
+        options_json: '[]',
+        right_answer: 'A',
+        analysis: '',
+        material_id: null,
+        course_id: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await fav(erin.token, { targetId: 1, type: 1, isAdd: 1 });
+    await db.updateTable('favourites').set({ created_at: 1 }).where('user_id', '=', erin.userInfo.id).execute();
+    await fav(erin.token, { targetId: hostile, type: 1, isAdd: 1 });
+
+    const first = await list(erin.token, 'question', { pageSize: '1' });
+    expect(first.data.list).toHaveLength(1);
+    const [newest] = first.data.list;
+    expect(newest).toMatchObject({ id: hostile, questionType: '单选题' });
+    expect(newest.content).not.toMatch(/script|onclick|steal/);
+    expect(newest.content).toContain('src="http://localhost:80/assets/q.png"');
+    expect(
+      (await list(erin.token, 'question', { page: '2', pageSize: '1' })).data.list.map((q: { id: number }) => q.id),
+    ).toEqual([1]);
+    expect((await list(erin.token, 'question', { page: '3', pageSize: '1' })).data.list).toEqual([]);
+  });
+
+  it('list courses as the catalogue shows them and positions by their id', async () => {
+    const frank = await createUserWithTokens(app);
+    await fav(frank.token, { targetId: 4, type: 3, isAdd: 1 });
+    await fav(frank.token, { targetId: 42, type: 'position', isAdd: 1 });
+    const [course] = (await list(frank.token, 'course')).data.list;
+    expect(course).toMatchObject({ id: 4, courseName: '公务员行测系统精讲班', price: expect.anything() });
+    expect((await list(frank.token, 'position')).data.list).toEqual([{ id: 42 }]);
+    // Unmarked, it leaves the list.
+    await fav(frank.token, { targetId: 4, type: 3, isAdd: 2 });
+    expect((await list(frank.token, 'course')).data.list).toEqual([]);
+  });
+
+  it("show only the caller's own favourites", async () => {
+    const gina = await createUserWithTokens(app);
+    await fav(gina.token, { targetId: 4, type: 3, isAdd: 1 });
+    const other = await createUserWithTokens(app);
+    for (const kind of ['question', 'position', 'course'])
+      expect((await list(other.token, kind)).data.list).toEqual([]);
+  });
+});

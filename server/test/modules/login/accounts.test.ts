@@ -241,7 +241,7 @@ describe('PUT /mp/login/updateUser', () => {
   it.each([
     ['another phone without a code', { phone: '13999999999' }, 200, '更换手机号需要短信验证，请通过“更换手机号”操作'],
     ['an empty nickname', { nickname: '  ' }, 200, '昵称不能为空'],
-    ['an overlong nickname', { nickname: '名'.repeat(31) }, 400, '参数错误：昵称长度不能超过 30 个字符'],
+    ['an overlong nickname', { nickname: '名'.repeat(33) }, 400, '参数错误：昵称长度不能超过 32 个字符'],
   ])('refuses %s', async (_case, payload, status, msg) => {
     const me = await createUserWithTokens(app);
     const res = await update(me.token, payload);

@@ -1,0 +1,21 @@
+/** A complete intake form as the app sends it, with items of the seeded dictionaries. */
+export const INTAKE_FORM = {
+  name: '李雷',
+  course: '公务员考试',
+  education: 4,
+  branchId: 12,
+  genderDictId: 1,
+  birth: '2000-05-01',
+  major: '法学',
+  graduation: '2022',
+  isWork: '2',
+  certificate: '法律职业资格证',
+  serveYear: '无',
+  english: '六级480',
+  isAbroad: '2',
+  actualAge: 25,
+  school: '北京大学',
+  wantExamRegion: '北京',
+  referenceType: '1',
+  obstacle: '2,4',
+} as const;
