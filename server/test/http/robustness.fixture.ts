@@ -41,6 +41,10 @@ export const SAMPLES: Record<string, Sample> = {
   },
   'GET /mp/user/fav': { query: { targetId: 1, type: '1', isAdd: 1 } },
   'POST /mp/user/feedback/questionCorrectData': { body: { scopes: ['题干'], content: '答案有误', questionId: 1 } },
+  // A feedback record of a known type, so that each hostile field meets the checks on its own.
+  'POST /mp/user/feedback': { body: { type: 1, typeId: 1, content: '希望增加夜间模式', contact: '', followId: 0 } },
+  'GET /mp/user/feedback/list': { query: { type: 2, pageNum: 1, pageSize: 10 } },
+  'GET /mp/article/info': { query: { code: 'privacy_agreement' } },
   'GET /mp/ad/batchAds': { query: { slot: 'mp-index-banner,other' } },
   // With `type` it lists the caller's own courses, which needs a login.
   'GET /mp/course/list': { query: { page: 1, pageSize: 5 } },

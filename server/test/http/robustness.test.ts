@@ -413,6 +413,29 @@ const PNG = Buffer.concat([
   Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0, 0x90, 0x77, 0x53, 0xde]),
 ]);
 
+/** Feedback and study questions are for VIP users (every caller here is a fresh login with its user). */
+const becomeVip = (caller: Caller) =>
+  app.ctx.db
+    .updateTable('users')
+    .set({ role: 'vip' })
+    .where('id', '=', (caller as Caller & { userInfo: { id: number } }).userInfo.id)
+    .execute();
+const jsonPost = (caller: Caller, url: string, payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url, payload, headers: bearer(caller.token) });
+async function feedbackOf(caller: Caller, content: string) {
+  await becomeVip(caller);
+  return jsonPost(caller, '/mp/user/feedback', { type: 1, typeId: 1, content });
+}
+async function uploadPicture(caller: Caller): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/mp/commom/upload',
+    ...multipartWith(PNG),
+    headers: { ...multipartWith(PNG).headers, ...bearer(caller.token) },
+  });
+  return JSON.parse(res.body).data.url;
+}
+
 /** Writes of a user; each must leave every row of another user as it was. */
 const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; removes?: true }[] = [
   { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
@@ -476,6 +499,39 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
         city: '北京市',
         address: '长安街 1 号',
       }),
+  },
+  { what: 'a feedback record', write: (caller) => feedbackOf(caller, '希望增加夜间模式') },
+  {
+    what: 'a study question with a picture',
+    write: async (caller) => {
+      await becomeVip(caller);
+      const course = await app.ctx.db
+        .selectFrom('courses')
+        .select('id')
+        .where('on_sale', '=', 1)
+        .executeTakeFirstOrThrow();
+      const picture = await uploadPicture(caller);
+      return jsonPost(caller, '/mp/user/feedback', {
+        type: 2,
+        courseId: course.id,
+        questionTypeCode: '1',
+        content: '这道题怎么做？',
+        images: [picture],
+      });
+    },
+  },
+  {
+    what: 'a follow-up of a replied record',
+    write: async (caller) => {
+      const { id } = JSON.parse((await feedbackOf(caller, '视频卡顿')).body).data;
+      await app.inject({ method: 'POST', url: '/mp/test/feedback/reply', payload: { id, replyContent: '已处理' } });
+      return jsonPost(caller, '/mp/user/feedback', { type: 2, content: '还是卡', followId: id });
+    },
+  },
+  { what: 'opening a message', write: (caller) => send(caller, 'GET', '/mp/notice/1/detail') },
+  {
+    what: 'reading all messages',
+    write: (caller) => app.inject({ method: 'PUT', url: '/mp/notice/read-all', headers: bearer(caller.token) }),
   },
 ];
 
