@@ -469,3 +469,128 @@ export interface AddressRecord {
   city: string;
   address: string;
 }
+
+// ---- News, teachers, articles, messages, feedback ----
+
+export interface NewsCategory {
+  id: number;
+  name: string;
+}
+
+export interface NewsListItem {
+  id: number;
+  title: string;
+  /** 1 = pinned. */
+  isTop?: number;
+  /** Picture address; may be empty. */
+  pic?: string;
+  source?: string;
+  createTime?: string;
+  CreatedAt?: string;
+  pv?: number;
+  descript?: string;
+  desc?: string;
+  categoryId?: number;
+  categoryName?: string;
+}
+
+export interface NewsDetail extends NewsListItem {
+  /** HTML. */
+  content?: string;
+}
+
+export interface NewsPage {
+  records?: NewsListItem[];
+  total?: number;
+}
+
+export interface TeacherRecord extends CourseTeacher {
+  intro?: string;
+  /** HTML (the profile page). */
+  content?: string;
+}
+
+export interface TeacherPage {
+  records?: TeacherRecord[];
+}
+
+export interface ArticleRecord {
+  id: number;
+  code?: string;
+  title: string;
+  /** HTML. */
+  content: string;
+}
+
+/** The message list query; `noticeType` "" lists every type. */
+export interface MessageQuery {
+  pageNum: number;
+  pageSize: number;
+  type: 'student';
+  noticeType: string;
+}
+
+export interface MessageRecord {
+  id: number;
+  title: string;
+  /** YYYY-MM-DDThh:mm:ss */
+  publishTime: string;
+  /** 1 = read. */
+  isRead: number;
+  /** "L", "M" or "H". */
+  level?: string;
+  /** A value of the dictionary "student_notice". */
+  type?: string | number;
+}
+
+export interface MessageFile {
+  /** The file name with its extension. */
+  name: string;
+  url?: string;
+}
+
+export interface MessageDetail extends MessageRecord {
+  /** HTML. */
+  content?: string;
+  files?: MessageFile[];
+}
+
+export interface MessagePage {
+  records?: MessageRecord[];
+  total?: number;
+}
+
+/** 1 = feedback ("我的反馈"), 2 = study question ("我的答疑"). */
+export type FeedbackKind = 1 | 2;
+
+export interface FeedbackFollowUp {
+  id: number;
+  createTime?: string;
+  content?: string;
+  imagesList?: string[];
+  /** HTML; empty while unanswered. */
+  replyContent?: string;
+  readTime?: string;
+}
+
+export interface FeedbackRecord extends FeedbackFollowUp {
+  feedbackTypeName?: string;
+  questionTypeCode?: string;
+  feedbackTypeDictId?: number;
+  children?: FeedbackFollowUp[];
+}
+
+/** What `createFeedback` sends: a feedback, a study question or a follow-up (with `followId`). */
+export interface FeedbackSubmission {
+  type: FeedbackKind;
+  content: string;
+  typeId: number;
+  contact: string;
+  courseId?: number | string;
+  courseName?: string;
+  questionType?: string;
+  questionTypeCode?: string;
+  /** Picture addresses from `uploadFile`; at most 3. */
+  images?: string[];
+  followId?: number;
+}

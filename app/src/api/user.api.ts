@@ -1,3 +1,4 @@
+import type { FeedbackKind, FeedbackRecord, FeedbackSubmission } from '@/api/types';
 import { dataRequest, envelopeRequest } from '@/utils/http';
 
 /**
@@ -23,4 +24,10 @@ export const userApi = {
   /** Marks (`add` true) or unmarks a favourite; callers keep their own re-entry guard and toast. */
   doFav: (targetId: number, type: FavType, add: boolean) =>
     dataRequest<unknown>('/mp/user/fav', 'get', { targetId: Number(targetId), type, isAdd: add ? 1 : 2 }),
+  /** A feedback, a study question or a follow-up; `images` travel joined with "," in the form. */
+  createFeedback: (record: FeedbackSubmission) =>
+    dataRequest<{ id: number }>('/mp/user/feedback', 'post', { ...record }),
+  /** The caller's own records of one kind, follow-ups as `children`. */
+  getFeedbackList: (type: FeedbackKind, pageNum = 1, pageSize = 10) =>
+    dataRequest<FeedbackRecord[]>('/mp/user/feedback/list', 'get', { type, pageNum, pageSize }),
 };
