@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { UPLOADS_PREFIX } from '../modules/common/storage.js';
 import { installBrowserGuards } from './browser-guards.js';
+import { installReplyCompression } from './compression.js';
 
 export const NOT_BUILT_TEXT =
   'Qorvan在线课堂：H5 应用尚未构建。请在项目根目录运行 npm start，或设置 STATIC_DIR 指向构建好的应用。';
@@ -28,6 +29,23 @@ function isAppRoute(method: string, url: string): boolean {
   return (method === 'GET' || method === 'HEAD') && !SERVER_PATH.test(pathname) && path.extname(pathname) === '';
 }
 
+// The build's bundles carry a hash of their content in the name (uni: name.hash.js, vite: name-hash.js).
+const HASHED_ASSET = /^assets\/(.+\/)?[^/]+[.-][\w-]{8}\.[a-z0-9]+$/i;
+
+/**
+ * Caching of a file of the build, by its path inside the build (a compressed sibling counts as
+ * its original): a hashed bundle never changes under its name, so it is kept for a year without
+ * asking; index.html names the current bundles and anything else may change in place, so those are
+ * asked for again on every visit (a 304 when unchanged).
+ */
+export function buildFileCaching(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Serves the built H5 app at / with a fallback to its index.html, and uploads at /uploads/. */
 export async function registerAppShell(app: FastifyInstance, staticDir: string, uploadsDir: string): Promise<void> {
   const indexFile = path.join(staticDir, 'index.html');
@@ -36,13 +54,15 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string, 
     indexHtml: built ? fs.readFileSync(indexFile, 'utf8') : undefined,
     publicBaseUrl: app.ctx.config.publicBaseUrl,
   });
+  installReplyCompression(app);
   if (built) {
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      // index.html names the hashed bundles of the current build; a cached copy would keep an old one.
+      // The build writes brotli and gzip siblings (name.js.br, name.js.gz); Accept-Encoding picks one.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        if (filePath.endsWith('.html')) reply.header('Cache-Control', 'no-cache');
+        reply.header('Cache-Control', buildFileCaching(path.relative(staticDir, filePath)));
       },
     });
   }
