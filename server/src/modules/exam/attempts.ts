@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
 import { countAnswers } from './counts.js';
+import type { WriteQueue } from './write-queue.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import {
@@ -133,7 +134,12 @@ async function setCapacity(db: Kysely<Database>, userId: number, submission: Sub
  * set, counts every answer given and files the wrong ones in the book. Answers given right in the
  * book's own practice leave the book.
  */
-async function finishAttempt(db: Kysely<Database>, userId: number, submission: Submission): Promise<void> {
+async function finishAttempt(
+  db: Kysely<Database>,
+  writes: WriteQueue,
+  userId: number,
+  submission: Submission,
+): Promise<void> {
   const ids = parseIdList(submission.qIds);
   if (ids.length === 0) throw notFound('提交的试卷没有题目');
   // One question counted many times would let a single submission decide the shared daily sets.
@@ -162,7 +168,7 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
   });
   const title = await attemptTitle(db, userId, submission, ids, now * 1000);
 
-  await db.transaction().execute(async (trx) => {
+  await writes.run(async (trx) => {
     await trx
       .insertInto('exam_records')
       .values({
@@ -215,9 +221,15 @@ async function finishAttempt(db: Kysely<Database>, userId: number, submission: S
   });
 }
 
-export async function submitAnswer(db: Kysely<Database>, userId: number, submission: Submission): Promise<void> {
+/** `writes`: the server's queue for finished attempts, which commits them in groups. */
+export async function submitAnswer(
+  db: Kysely<Database>,
+  writes: WriteQueue,
+  userId: number,
+  submission: Submission,
+): Promise<void> {
   await checkSource(db, submission);
-  if (submission.finish) await finishAttempt(db, userId, submission);
+  if (submission.finish) await finishAttempt(db, writes, userId, submission);
   else await saveProgress(db, userId, submission);
 }
 
@@ -291,9 +303,28 @@ export async function answerRecord(db: Kysely<Database>, userId: number, paperId
   };
 }
 
-/** The user's finished attempts, newest first. */
+/**
+ * The user's finished attempts, newest first (ties by id, so the order is total and pages never
+ * overlap). A page after the first starts below the last entry of the page before it: that entry
+ * is found in the list's index alone, so a deep page reads no attempt it does not send.
+ */
 export async function recordList(db: Kysely<Database>, userId: number, page: number, pageSize: number) {
-  const rows = await db
+  const skipped = (page - 1) * pageSize;
+  const before =
+    skipped === 0
+      ? undefined
+      : await db
+          .selectFrom('exam_records')
+          .select(['created_at', 'id'])
+          .where('user_id', '=', userId)
+          .where('homework_id', '=', 0)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .offset(skipped - 1)
+          .executeTakeFirst();
+  if (skipped > 0 && !before) return [];
+  let query = db
     .selectFrom('exam_records as r')
     .leftJoin('exam_papers as p', 'p.id', 'r.paper_id')
     .select([
@@ -307,12 +338,16 @@ export async function recordList(db: Kysely<Database>, userId: number, page: num
       'p.title as paperTitle',
     ])
     .where('r.user_id', '=', userId)
-    .where('r.homework_id', '=', 0)
-    .orderBy('r.created_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+    .where('r.homework_id', '=', 0);
+  if (before) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('r.created_at', '<', before.created_at),
+        eb.and([eb('r.created_at', '=', before.created_at), eb('r.id', '<', before.id)]),
+      ]),
+    );
+  }
+  const rows = await query.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(pageSize).execute();
   return rows.map((row) => ({
     recordId: row.id,
     paperId: row.paper_id,

@@ -69,6 +69,90 @@ export async function questionRows(db: Kysely<Database>, ids: number[]): Promise
   return found;
 }
 
+/** A question as every caller sees it: without the viewer's favourite and course-task marks. */
+type SharedRecord = Omit<QuestionRecord, 'isFav' | 'finish'>;
+
+/**
+ * Question records in the order asked, ids that name no question left out. Stem and options are
+ * read only for the entries that `inFull` picks by position: a long set sends the others as
+ * placeholders, and reading and parsing content that is never sent was most of its cost.
+ */
+export async function sharedRecords(
+  db: Kysely<Database>,
+  ids: number[],
+  inFull: (index: number, length: number) => boolean,
+): Promise<SharedRecord[]> {
+  const unique = [...new Set(ids)];
+  const byId = new Map<number, SharedRecord>();
+  for (let start = 0; start < unique.length; start += ID_LOOKUP_CHUNK) {
+    const rows = await db
+      .selectFrom('exam_questions as q')
+      .leftJoin('exam_materials as m', 'm.id', 'q.material_id')
+      .select([
+        'q.id',
+        'q.question_type',
+        'q.mark',
+        'q.right_answer',
+        'q.analysis',
+        'q.course_id',
+        'm.content as material',
+      ])
+      .where('q.id', 'in', unique.slice(start, start + ID_LOOKUP_CHUNK))
+      .execute();
+    for (const row of rows) {
+      byId.set(row.id, {
+        id: row.id,
+        ...(row.material && { title: row.material }),
+        questionType: row.question_type,
+        rightAnswer: row.right_answer,
+        analysis: row.analysis,
+        mark: row.mark,
+        ...(row.mark === MARK_COURSE_TASK && row.course_id !== null && { courseId: row.course_id }),
+      });
+    }
+  }
+  const ordered = ids.flatMap((id) => byId.get(id) ?? []);
+  const full = [...new Set(ordered.filter((_, index) => inFull(index, ordered.length)).map((record) => record.id))];
+  const content = new Map<number, { content: string; options: OptionRecord[] }>();
+  for (let start = 0; start < full.length; start += ID_LOOKUP_CHUNK) {
+    const rows = await db
+      .selectFrom('exam_questions')
+      .select(['id', 'content', 'options_json'])
+      .where('id', 'in', full.slice(start, start + ID_LOOKUP_CHUNK))
+      .execute();
+    for (const row of rows) {
+      content.set(row.id, { content: row.content, options: JSON.parse(row.options_json) as OptionRecord[] });
+    }
+  }
+  return ordered.map((record, index) => {
+    const body = inFull(index, ordered.length) ? content.get(record.id) : undefined;
+    if (!body) return record;
+    // The key order the app has always received: stem and options after the material.
+    const { id, title, ...rest } = record;
+    return { id, ...(title !== undefined && { title }), ...body, ...rest };
+  });
+}
+
+/** The viewer's marks on shared records: favourites, and course tasks already studied. */
+async function withViewerMarks(
+  db: Kysely<Database>,
+  records: SharedRecord[],
+  viewerId: number | null,
+): Promise<QuestionRecord[]> {
+  const ids = [...new Set(records.map((record) => record.id))];
+  const favs = await favouriteIdsAmong(db, viewerId, 'question', ids);
+  const done = await doneCourseTasks(
+    db,
+    viewerId,
+    records.filter((record) => record.mark === MARK_COURSE_TASK).map((record) => record.id),
+  );
+  return records.map((record) => ({
+    ...record,
+    isFav: favs.has(record.id),
+    ...(record.mark === MARK_COURSE_TASK && { finish: done.has(record.id) }),
+  }));
+}
+
 /** Full question records in the order asked; ids that name no question are left out. */
 export async function loadQuestions(
   db: Kysely<Database>,
@@ -76,53 +160,14 @@ export async function loadQuestions(
   viewerId: number | null,
 ): Promise<QuestionRecord[]> {
   if (ids.length === 0) return [];
-  const unique = [...new Set(ids)];
-  const rows = await db
-    .selectFrom('exam_questions as q')
-    .leftJoin('exam_materials as m', 'm.id', 'q.material_id')
-    .select([
-      'q.id',
-      'q.question_type',
-      'q.mark',
-      'q.content',
-      'q.options_json',
-      'q.right_answer',
-      'q.analysis',
-      'q.course_id',
-      'm.content as material',
-    ])
-    .where('q.id', 'in', unique)
-    .execute();
-  const favs = await favouriteIdsAmong(db, viewerId, 'question', unique);
-  const done = await doneCourseTasks(
-    db,
-    viewerId,
-    rows.filter((row) => row.mark === MARK_COURSE_TASK).map((r) => r.id),
-  );
-  const byId = new Map(
-    rows.map((row) => {
-      const record: QuestionRecord = {
-        id: row.id,
-        ...(row.material && { title: row.material }),
-        content: row.content,
-        questionType: row.question_type,
-        options: JSON.parse(row.options_json) as OptionRecord[],
-        rightAnswer: row.right_answer,
-        analysis: row.analysis,
-        mark: row.mark,
-        isFav: favs.has(row.id),
-      };
-      if (row.mark === MARK_COURSE_TASK) {
-        if (row.course_id !== null) record.courseId = row.course_id;
-        record.finish = done.has(row.id);
-      }
-      return [row.id, record] as const;
-    }),
-  );
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  return withViewerMarks(db, await sharedRecords(db, ids, () => true), viewerId);
 }
 
-async function doneCourseTasks(db: Kysely<Database>, userId: number | null, ids: number[]): Promise<Set<number>> {
+export async function doneCourseTasks(
+  db: Kysely<Database>,
+  userId: number | null,
+  ids: number[],
+): Promise<Set<number>> {
   if (userId === null || ids.length === 0) return new Set();
   const rows = await db
     .selectFrom('course_tasks_done')
@@ -133,22 +178,17 @@ async function doneCourseTasks(db: Kysely<Database>, userId: number | null, ids:
   return new Set(rows.map((row) => row.question_id));
 }
 
-/** Everything but the stem and the options: the app fetches those when the user gets near. */
-function placeholder({ content: _content, options: _options, ...rest }: QuestionRecord): QuestionRecord {
-  return rest;
-}
+/** Whether the entry at this position of a set of this length goes out with stem and options. */
+export const sentInFull = (index: number, length: number) => length <= FULL_SET_LIMIT || index < FULL_HEAD;
 
-/** The set as sent: long sets carry placeholders after their first few entries. */
+/** The set as sent: long sets carry placeholders (no stem, no options) after their first few entries. */
 export async function questionSet(
   db: Kysely<Database>,
   ids: number[],
   viewerId: number | null,
   head: Omit<QuestionSet, 'questionList'> = {},
 ): Promise<QuestionSet> {
-  const questions = await loadQuestions(db, ids, viewerId);
-  const questionList =
-    questions.length > FULL_SET_LIMIT
-      ? questions.map((question, index) => (index < FULL_HEAD ? question : placeholder(question)))
-      : questions;
-  return { ...head, questionList };
+  if (ids.length === 0) return { ...head, questionList: [] };
+  const records = await sharedRecords(db, ids, sentInFull);
+  return { ...head, questionList: await withViewerMarks(db, records, viewerId) };
 }

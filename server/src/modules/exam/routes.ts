@@ -15,7 +15,9 @@ import {
 import { knowledgeTree } from './bank.js';
 import { projectList, projectPapers } from './catalogues.js';
 import { loadQuestions, questionSet } from './questions.js';
-import { dailySet, errorProneSet, findPaper, knowledgeSet, paperSet, wrongBookSet, wrongCategories } from './sets.js';
+import { createPaperCache, paperReply } from './paper-cache.js';
+import { createWriteQueue } from './write-queue.js';
+import { dailySet, errorProneSet, findPaper, knowledgeSet, wrongBookSet, wrongCategories } from './sets.js';
 
 const MAX_ID = 2147483647;
 /** Lists in a query string stay well inside the request-header limit. */
@@ -76,13 +78,22 @@ const viewer = (request: FastifyRequest) => request.user?.id ?? null;
 
 /** Question content is public; attempts and records belong to a login. */
 export default apiModule('/mp/exam', async (app) => {
-  const { db } = app.ctx;
+  const { db, dialect } = app.ctx;
+  // One per server, like its database connection: finished attempts committed in groups.
+  const writes = createWriteQueue(db, dialect);
   // Question content answers a visitor too (without their favourites and progress).
   const publicRoute = { config: { access: 'guest-ok' } } as const;
   const userRoute = { config: { access: 'user' } } as const;
 
-  app.get('/paper/:paperId', { ...publicRoute, schema: { params: params('paperId', '试卷编号') } }, async (request) =>
-    ok(await paperSet(db, request.params.paperId, viewer(request))),
+  // One per server: the replies it keeps live and die with it.
+  const papers = createPaperCache();
+  app.get(
+    '/paper/:paperId',
+    { ...publicRoute, schema: { params: params('paperId', '试卷编号') } },
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(await paperReply(db, papers, request.params.paperId, viewer(request))),
   );
 
   app.get(
@@ -179,7 +190,7 @@ export default apiModule('/mp/exam', async (app) => {
   );
 
   app.post('/paper', { ...userRoute, schema: { body: submissionSchema } }, async (request) => {
-    await submitAnswer(db, callerId(request), request.body);
+    await submitAnswer(db, writes, callerId(request), request.body);
     return ok(null, request.body.finish ? '交卷成功' : '保存成功');
   });
 

@@ -30,15 +30,6 @@ export async function findPaper(db: Kysely<Database>, paperId: number) {
   return db.selectFrom('exam_papers').selectAll().where('id', '=', paperId).executeTakeFirst();
 }
 
-export async function paperSet(db: Kysely<Database>, paperId: number, viewerId: number | null): Promise<QuestionSet> {
-  const paper = await findPaper(db, paperId);
-  if (!paper) throw notFound('试卷不存在或已下线');
-  return questionSet(db, await paperQuestionIds(db, paperId), viewerId, {
-    title: paper.title,
-    duration: paper.duration,
-  });
-}
-
 /** A chapter drill: the questions of the node and of everything under it, in tree order. */
 export async function knowledgeSet(
   db: Kysely<Database>,

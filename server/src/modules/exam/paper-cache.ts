@@ -1,0 +1,97 @@
+// A paper's reply is the same for every caller but for their favourites and studied course tasks,
+// and the paper endpoint is what a hundred candidates call at once when an exam opens. The shared
+// part is kept per paper as ready JSON text, per server (the routes make one cache each), and the
+// caller's marks are put in per request. A stored reply is dropped as soon as the content version
+// (moved on by every write to questions, materials or papers, from any process) has changed.
+import { type Kysely, sql } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { ok } from '../../http/envelope.js';
+import { doneCourseTasks, MARK_COURSE_TASK, notFound, sharedRecords, sentInFull } from './questions.js';
+import { findPaper, paperQuestionIds } from './sets.js';
+
+interface CachedPaper {
+  /** The reply up to the opening of its question list. */
+  start: string;
+  /** Each question's JSON without its closing brace, the viewer's marks go after it. */
+  entries: { id: number; open: string; courseTask: boolean }[];
+  courseTaskIds: number[];
+}
+
+export interface PaperCache {
+  version: number | undefined;
+  papers: Map<number, Promise<CachedPaper>>;
+}
+
+export function createPaperCache(): PaperCache {
+  return { version: undefined, papers: new Map() };
+}
+
+async function contentVersion(db: Kysely<Database>): Promise<number> {
+  const { rows } = await sql<{ version: number | string }>`select version from content_version`.execute(db);
+  return Number(rows[0]?.version ?? 0);
+}
+
+async function buildPaper(db: Kysely<Database>, paperId: number): Promise<CachedPaper> {
+  const paper = await findPaper(db, paperId);
+  if (!paper) throw notFound('试卷不存在或已下线');
+  const records = await sharedRecords(db, await paperQuestionIds(db, paperId), sentInFull);
+  const start = JSON.stringify(ok({ title: paper.title, duration: paper.duration, questionList: [] })).slice(0, -3);
+  return {
+    start,
+    entries: records.map((record) => ({
+      id: record.id,
+      open: JSON.stringify(record).slice(0, -1),
+      courseTask: record.mark === MARK_COURSE_TASK,
+    })),
+    courseTaskIds: records.filter((record) => record.mark === MARK_COURSE_TASK).map((record) => record.id),
+  };
+}
+
+/**
+ * The viewer's favourites among the paper's questions, in one statement: naming the paper instead
+ * of its 135 ids keeps the statement short to prepare.
+ */
+async function paperFavourites(db: Kysely<Database>, viewerId: number | null, paperId: number): Promise<Set<number>> {
+  if (viewerId === null) return new Set();
+  const rows = await db
+    .selectFrom('favourites')
+    .select('target_id')
+    .where('user_id', '=', viewerId)
+    .where('kind', '=', 'question')
+    .where('target_id', 'in', (eb) =>
+      eb.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId),
+    )
+    .execute();
+  return new Set(rows.map((row) => row.target_id));
+}
+
+/** The paper's reply envelope as JSON text, with the viewer's marks. */
+export async function paperReply(
+  db: Kysely<Database>,
+  cache: PaperCache,
+  paperId: number,
+  viewerId: number | null,
+): Promise<string> {
+  const version = await contentVersion(db);
+  if (version !== cache.version) {
+    cache.papers.clear();
+    cache.version = version;
+  }
+  let pending = cache.papers.get(paperId);
+  if (!pending) {
+    // Callers arriving while it is built share the one build; a failed build is not kept.
+    pending = buildPaper(db, paperId);
+    cache.papers.set(paperId, pending);
+    pending.catch(() => {
+      if (cache.papers.get(paperId) === pending) cache.papers.delete(paperId);
+    });
+  }
+  const paper = await pending;
+  const favs = await paperFavourites(db, viewerId, paperId);
+  const done = await doneCourseTasks(db, viewerId, paper.courseTaskIds);
+  const list = paper.entries.map(({ id, open, courseTask }) => {
+    const marks = `,"isFav":${favs.has(id)}`;
+    return courseTask ? `${open}${marks},"finish":${done.has(id)}}` : `${open}${marks}}`;
+  });
+  return `${paper.start}${list.join(',')}]}}`;
+}
