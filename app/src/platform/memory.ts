@@ -13,6 +13,7 @@ import type {
   ModalOptions,
   NetworkListener,
   NetworkType,
+  OutsideLinkOutcome,
   PageQuery,
   Platform,
   ShareOutcome,
@@ -98,6 +99,10 @@ export interface MemoryPlatform extends Platform {
   shareOutcome: ShareOutcome;
   /** The phone's share services; null makes listing them fail. */
   shareServiceIds: string[] | null;
+  /** Every outside address opened, oldest first. */
+  readonly outsideLinks: string[];
+  /** What opening an outside address answers; 'fail' rejects as a refused browser would. */
+  outsideLinkOutcome: OutsideLinkOutcome | 'fail';
   /** Every mini program launched, with the service that launched it. */
   readonly launches: (MiniProgramLaunch & { serviceId: string })[];
   /** When true, a launch fails as a refused one would (nothing is recorded). */
@@ -175,6 +180,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shares: [],
     shareOutcome: 'shared',
     shareServiceIds: ['weixin'],
+    outsideLinks: [],
+    outsideLinkOutcome: 'opened',
     launches: [],
     failLaunch: false,
     payments: [],
@@ -362,6 +369,15 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         memory.shares.push({ ...payload });
         if (memory.shareOutcome === 'copied') await memory.clipboard.copy(payload.path);
         return memory.shareOutcome;
+      },
+    },
+
+    links: {
+      async openOutside(url) {
+        if (memory.outsideLinkOutcome === 'fail') throw { errMsg: 'openURL:fail' };
+        if (memory.outsideLinkOutcome === 'copied') await memory.clipboard.copy(url);
+        memory.outsideLinks.push(url);
+        return memory.outsideLinkOutcome;
       },
     },
 

@@ -271,6 +271,20 @@ export interface SharePort {
   share(payload: SharePayload): Promise<ShareOutcome>;
 }
 
+/**
+ * What opening an outside address did: 'opened' in the phone app's system browser or a browser
+ * tab; 'copied' where no browser can be opened (the mini program), after telling the user.
+ */
+export type OutsideLinkOutcome = 'opened' | 'copied';
+
+export interface LinksPort {
+  /**
+   * Opens an http(s) address outside the app; rejects when nothing could be opened or copied.
+   * Callers check the address first: only http(s) links come here.
+   */
+  openOutside(url: string): Promise<OutsideLinkOutcome>;
+}
+
 /** Version of a mini program to launch: 0 the release, 1 the development build, 2 the trial build. */
 export type MiniProgramVersion = 0 | 1 | 2;
 
@@ -319,5 +333,6 @@ export interface Platform {
   documents: DocumentPort;
   clipboard: ClipboardPort;
   share: SharePort;
+  links: LinksPort;
   payment: PaymentPort;
 }

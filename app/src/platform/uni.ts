@@ -13,6 +13,7 @@ import type {
   NetworkStatus,
   NetworkType,
   OsKind,
+  OutsideLinkOutcome,
   Platform,
   RuntimeKind,
   ShareOutcome,
@@ -377,6 +378,41 @@ export function createUniPlatform(): Platform {
         );
         // #endif
         return outcome;
+      },
+    },
+
+    links: {
+      openOutside(url) {
+        let opened = (): Promise<OutsideLinkOutcome> =>
+          new Promise((resolve, reject) => {
+            // The mini program cannot leave for a browser: the user gets the address to paste.
+            uni.setClipboardData({
+              data: url,
+              success: () => {
+                uni.showToast({ title: '链接已复制，请在浏览器中打开', icon: 'none' });
+                resolve('copied');
+              },
+              fail: (error) => reject(toPlatformFailure(error)),
+            });
+          });
+        // #ifdef APP-PLUS
+        opened = () =>
+          new Promise((resolve, reject) => {
+            // openURL reports only a failure; silence for a moment means the browser took it.
+            plus.runtime.openURL(url, (error) => reject(toPlatformFailure(error)));
+            setTimeout(() => resolve('opened'), 300);
+          });
+        // #endif
+        // #ifdef H5
+        opened = async () => {
+          const tab = window.open(url, '_blank');
+          if (!tab) throw { errMsg: 'openURL:fail the browser refused a new tab' };
+          // The outside page must not reach back into the app's window.
+          tab.opener = null;
+          return 'opened';
+        };
+        // #endif
+        return opened();
       },
     },
 
