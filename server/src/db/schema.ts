@@ -560,6 +560,173 @@ export interface BranchStudentsTable {
   updated_at: number;
 }
 
+export interface RecruitExamsTable {
+  id: Generated<number>;
+  name: string;
+  type_dict_id: number;
+  year_dict_id: number;
+  /** 0: nationwide. */
+  prov_dict_id: number;
+  sort_order: number;
+}
+
+/** The shown texts of a position, every one as published. */
+export interface PositionTexts {
+  position_code: string;
+  description: string;
+  dept_name: string;
+  dept_work: string;
+  dept_nature: string;
+  dept_level: string;
+  position_type: string;
+  position_level: string;
+  position_nature: string;
+  exam_written: string;
+  other_request: string;
+  work_place: string;
+  household_place: string;
+  work_time: string;
+  interview_ratio: string;
+  exam_interview: string;
+  certificate: string;
+  exam_area: string;
+  household_register: string;
+  major: string;
+  educational: string;
+  degree: string;
+  political_appearance: string;
+  sex: string;
+  base_work_time: string;
+  work_experience: string;
+  recruitment_target: string;
+  age: string;
+  fresh_graduates: string;
+  contact_info: string;
+  remark: string;
+  combine: string;
+}
+
+export interface PositionsTable extends PositionTexts {
+  id: Generated<number>;
+  exam_id: number;
+  prov_dict_id: number;
+  position_name: string;
+  position_need: number;
+  pv: number;
+  /** Dictionary "education" id at least required; 0: any. */
+  min_edu_id: number;
+  /** Dictionary "agree" id at least required; 0: any. */
+  min_degree_id: number;
+  /** ",1,2," of dictionary "political_appearance" ids accepted; empty: any. */
+  political_ids: string;
+  /** 1: open to any major. */
+  major_open: number;
+  min_base_years: number;
+  /** ",2,3," of dictionary "work_experience" ids of which one is needed; empty: none needed. */
+  experience_ids: string;
+}
+
+export interface PositionGramsTable {
+  exam_id: number;
+  gram: string;
+  position_id: number;
+}
+
+export interface PositionCountsTable {
+  exam_id: number;
+  /** 0: the whole exam. */
+  prov_dict_id: number;
+  total: number;
+}
+
+export interface ScoreUnitsTable {
+  id: Generated<number>;
+  type_dict_id: number;
+  prov_dict_id: number;
+  dept_name: string;
+  dept_work: string;
+}
+
+export interface ScoreLinesTable {
+  id: Generated<number>;
+  unit_id: number;
+  position_name: string;
+  year: number;
+  min_score: string;
+}
+
+export interface MajorsTable {
+  id: Generated<number>;
+  edu_dict_id: number;
+  first: string;
+  second: string;
+  third: string;
+  sort_order: number;
+}
+
+export interface PersonalResumesTable {
+  user_id: number;
+  name: string;
+  gender_dict_id: number;
+  political_dict_id: number;
+  nation_dict_id: number;
+  residence: string;
+  origin: string;
+  birth: string;
+  want_exam_region: string;
+  exam_type: string;
+  edu_dict_id: number;
+  is_degree: number;
+  major: string;
+  is_fresh: number;
+  actual_age: number;
+  graduation: string;
+  school: string;
+  is_work: string;
+  serve_year: string;
+  certificate: string;
+  english: string;
+  is_abroad: string;
+  updated_at: number;
+}
+
+export interface PositionResumesTable {
+  user_id: number;
+  education: string;
+  major: string;
+  degree: string;
+  political_appearance: string;
+  /** Names joined by "、". */
+  base_work_times: string;
+  work_experience: string;
+  updated_at: number;
+}
+
+export interface EnterprisesTable {
+  id: Generated<number>;
+  name: string;
+  enterprise_type: string;
+}
+
+export interface CentralPostingsTable {
+  id: Generated<number>;
+  enterprise_id: number;
+  job_name: string;
+  invite_type: string;
+  education: string;
+  edu_rank: number;
+  experience: string;
+  category: string;
+  major: string;
+  start_at: number;
+  end_at: number;
+  province_code: string;
+  city_code: string;
+  area: string;
+  contents: string;
+  invite_link: string;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -611,4 +778,15 @@ export interface Database {
   feedback_records: FeedbackRecordsTable;
   uploads: UploadsTable;
   branch_students: BranchStudentsTable;
+  recruit_exams: RecruitExamsTable;
+  positions: PositionsTable;
+  position_grams: PositionGramsTable;
+  position_counts: PositionCountsTable;
+  score_units: ScoreUnitsTable;
+  score_lines: ScoreLinesTable;
+  majors: MajorsTable;
+  personal_resumes: PersonalResumesTable;
+  position_resumes: PositionResumesTable;
+  enterprises: EnterprisesTable;
+  central_postings: CentralPostingsTable;
 }

@@ -1,4 +1,5 @@
 import { adSeed } from './ads.js';
+import { careersSeed, centralSeed } from './careers.js';
 import { courseSeed } from './courses.js';
 import { dictSeed } from './dicts.js';
 import { articleSeed, newsSeed, teacherSeed } from './content.js';
@@ -22,4 +23,6 @@ export const seeds: readonly Seed[] = [
   articleSeed,
   messageSeed,
   feedbackSeed,
+  careersSeed,
+  centralSeed,
 ];

@@ -13,6 +13,8 @@ import { newsTeachersArticlesMessages } from './0012_content.js';
 import { feedbackAndUploads } from './0013_feedback.js';
 import { personal } from './0014_personal.js';
 import { paperReads } from './0016_paper_reads.js';
+import { careers } from './0017_careers.js';
+import { centralPostings } from './0018_central_postings.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -32,4 +34,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0013_feedback': feedbackAndUploads,
   '0014_personal': personal,
   '0016_paper_reads': paperReads,
+  '0017_careers': careers,
+  '0018_central_postings': centralPostings,
 };

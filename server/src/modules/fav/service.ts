@@ -4,6 +4,7 @@ import { refused } from '../../http/envelope.js';
 import { sanitizeStoredHtml, withAssetOrigin } from '../../lib/html.js';
 import { nowSeconds } from '../../lib/time.js';
 import { type CourseCard, cardOf, teachersOf } from '../course/catalogue.js';
+import { type PositionCard, positionCards } from '../position/service.js';
 
 export const FAV_KINDS = ['question', 'position', 'course'] as const;
 export type FavKind = (typeof FAV_KINDS)[number];
@@ -86,10 +87,10 @@ export async function favouriteIdsPage(
   return rows.map((row) => row.target_id);
 }
 
-/** Where each kind's records live; a kind without a table yet (positions) takes any id. */
-const TARGET_TABLE: Record<FavKind, 'exam_questions' | 'courses' | null> = {
+/** Where each kind's records live. */
+const TARGET_TABLE: Record<FavKind, 'exam_questions' | 'courses' | 'positions' | null> = {
   question: 'exam_questions',
-  position: null,
+  position: 'positions',
   course: 'courses',
 };
 
@@ -155,15 +156,12 @@ export async function favouriteCoursesPage(
   });
 }
 
-/**
- * Positions have no records on this server yet: a favourite position is its id and nothing
- * more, which the app shows as such.
- */
+/** The favourite positions as the position list shows them (`isFav` true). */
 export async function favouritePositionsPage(
   db: Kysely<Database>,
   userId: number,
   page: number,
   pageSize: number,
-): Promise<{ id: number }[]> {
-  return (await favouriteIdsPage(db, userId, 'position', page, pageSize)).map((id) => ({ id }));
+): Promise<PositionCard[]> {
+  return positionCards(db, await favouriteIdsPage(db, userId, 'position', page, pageSize));
 }

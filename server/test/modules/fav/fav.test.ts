@@ -148,13 +148,15 @@ describe('the favourite lists', () => {
     expect((await list(erin.token, 'question', { page: '3', pageSize: '1' })).data.list).toEqual([]);
   });
 
-  it('list courses as the catalogue shows them and positions by their id', async () => {
+  it('list courses as the catalogue shows them and positions as the position list does', async () => {
     const frank = await createUserWithTokens(app);
     await fav(frank.token, { targetId: 4, type: 3, isAdd: 1 });
     await fav(frank.token, { targetId: 42, type: 'position', isAdd: 1 });
     const [course] = (await list(frank.token, 'course')).data.list;
     expect(course).toMatchObject({ id: 4, courseName: '公务员行测系统精讲班', price: expect.anything() });
-    expect((await list(frank.token, 'position')).data.list).toEqual([{ id: 42 }]);
+    expect((await list(frank.token, 'position')).data.list).toEqual([
+      expect.objectContaining({ id: 42, positionName: expect.any(String), positionNeed: expect.any(Number), isFav: true }),
+    ]);
     // Unmarked, it leaves the list.
     await fav(frank.token, { targetId: 4, type: 3, isAdd: 2 });
     expect((await list(frank.token, 'course')).data.list).toEqual([]);

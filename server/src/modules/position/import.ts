@@ -1,0 +1,76 @@
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, PositionsTable } from '../../db/schema.js';
+
+export type NewPosition = Omit<Insertable<PositionsTable>, 'exam_id' | 'id'>;
+
+const SEARCHED = ['position_name', 'position_code', 'dept_name'] as const;
+
+/** The two-character pieces of a text, latin letters lowered; one character gives none. */
+export function gramsOf(text: string): string[] {
+  const chars = Array.from(text.toLowerCase());
+  const grams = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) grams.add(chars[i] + chars[i + 1]);
+  return [...grams];
+}
+
+/** Every piece of the searched fields of one position; pieces never span two fields. */
+function positionGrams(row: NewPosition): string[] {
+  return [...new Set(SEARCHED.flatMap((field) => gramsOf(String(row[field] ?? ''))))];
+}
+
+// Below either database's limit on parameters per statement.
+const PARAMS_PER_STATEMENT = 30000;
+
+/**
+ * Adds positions to an exam, in publication order (the list's server order is the id), with
+ * their search pieces, and recounts the exam. Positions come only through here: the seed and
+ * bulk imports.
+ */
+export async function importPositions(db: Kysely<Database>, examId: number, rows: NewPosition[]): Promise<number[]> {
+  const ids: number[] = [];
+  if (rows.length > 0) {
+    const perRow = Object.keys(rows[0]).length + 1;
+    const batch = Math.max(1, Math.floor(PARAMS_PER_STATEMENT / perRow));
+    for (let start = 0; start < rows.length; start += batch) {
+      const slice = rows.slice(start, start + batch);
+      const inserted = await db
+        .insertInto('positions')
+        .values(slice.map((row) => ({ ...row, exam_id: examId })))
+        .returning('id')
+        .execute();
+      const grams = inserted.flatMap(({ id }, i) =>
+        positionGrams(slice[i]).map((gram) => ({ exam_id: examId, gram, position_id: id })),
+      );
+      for (let g = 0; g < grams.length; g += PARAMS_PER_STATEMENT / 3) {
+        await db
+          .insertInto('position_grams')
+          .values(grams.slice(g, g + PARAMS_PER_STATEMENT / 3))
+          .execute();
+      }
+      ids.push(...inserted.map((row) => row.id));
+    }
+  }
+  await recountPositions(db, examId);
+  return ids;
+}
+
+/** The totals of the list: the whole exam under region 0, and each region of it. */
+export async function recountPositions(db: Kysely<Database>, examId: number): Promise<void> {
+  await db.deleteFrom('position_counts').where('exam_id', '=', examId).execute();
+  const byRegion = await db
+    .selectFrom('positions')
+    .select(['prov_dict_id', (eb) => eb.fn.countAll<number | string>().as('total')])
+    .where('exam_id', '=', examId)
+    .groupBy('prov_dict_id')
+    .execute();
+  const all = byRegion.reduce((sum, row) => sum + Number(row.total), 0);
+  await db
+    .insertInto('position_counts')
+    .values([
+      { exam_id: examId, prov_dict_id: 0, total: all },
+      ...byRegion
+        .filter((row) => row.prov_dict_id > 0)
+        .map((row) => ({ exam_id: examId, prov_dict_id: row.prov_dict_id, total: Number(row.total) })),
+    ])
+    .execute();
+}
