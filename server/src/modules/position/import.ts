@@ -1,9 +1,60 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, PositionsTable } from '../../db/schema.js';
 
-export type NewPosition = Omit<Insertable<PositionsTable>, 'exam_id' | 'id'>;
+/** A position as imported; every column left out takes its default. */
+export type NewPosition = Partial<Omit<Insertable<PositionsTable>, 'exam_id' | 'id'>> & { position_name: string };
 
 const SEARCHED = ['position_name', 'position_code', 'dept_name'] as const;
+
+const TEXTS = [
+  'position_code',
+  'description',
+  'dept_name',
+  'dept_work',
+  'dept_nature',
+  'dept_level',
+  'position_type',
+  'position_level',
+  'position_nature',
+  'exam_written',
+  'other_request',
+  'work_place',
+  'household_place',
+  'work_time',
+  'interview_ratio',
+  'exam_interview',
+  'certificate',
+  'exam_area',
+  'household_register',
+  'major',
+  'educational',
+  'degree',
+  'political_appearance',
+  'sex',
+  'base_work_time',
+  'work_experience',
+  'recruitment_target',
+  'age',
+  'fresh_graduates',
+  'contact_info',
+  'remark',
+  'combine',
+] as const;
+
+// Every column spelled out: a multi-row insert whose rows leave out different columns would
+// write NULL (SQLite has no DEFAULT inside VALUES) instead of each column's default.
+const DEFAULTS = {
+  prov_dict_id: 0,
+  position_need: 1,
+  pv: 0,
+  min_edu_id: 0,
+  min_degree_id: 0,
+  political_ids: '',
+  major_open: 0,
+  min_base_years: 0,
+  experience_ids: '',
+  ...Object.fromEntries(TEXTS.map((column) => [column, ''])),
+};
 
 /** The two-character pieces of a text, latin letters lowered; one character gives none. */
 export function gramsOf(text: string): string[] {
@@ -29,13 +80,13 @@ const PARAMS_PER_STATEMENT = 30000;
 export async function importPositions(db: Kysely<Database>, examId: number, rows: NewPosition[]): Promise<number[]> {
   const ids: number[] = [];
   if (rows.length > 0) {
-    const perRow = Object.keys(rows[0]).length + 1;
+    const perRow = Object.keys(DEFAULTS).length + 2;
     const batch = Math.max(1, Math.floor(PARAMS_PER_STATEMENT / perRow));
     for (let start = 0; start < rows.length; start += batch) {
       const slice = rows.slice(start, start + batch);
       const inserted = await db
         .insertInto('positions')
-        .values(slice.map((row) => ({ ...row, exam_id: examId })))
+        .values(slice.map((row) => ({ ...DEFAULTS, ...row, exam_id: examId }) as Insertable<PositionsTable>))
         .returning('id')
         .execute();
       const grams = inserted.flatMap(({ id }, i) =>

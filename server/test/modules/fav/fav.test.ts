@@ -155,7 +155,12 @@ describe('the favourite lists', () => {
     const [course] = (await list(frank.token, 'course')).data.list;
     expect(course).toMatchObject({ id: 4, courseName: '公务员行测系统精讲班', price: expect.anything() });
     expect((await list(frank.token, 'position')).data.list).toEqual([
-      expect.objectContaining({ id: 42, positionName: expect.any(String), positionNeed: expect.any(Number), isFav: true }),
+      expect.objectContaining({
+        id: 42,
+        positionName: expect.any(String),
+        positionNeed: expect.any(Number),
+        isFav: true,
+      }),
     ]);
     // Unmarked, it leaves the list.
     await fav(frank.token, { targetId: 4, type: 3, isAdd: 2 });
