@@ -1,9 +1,10 @@
 // npm run soak [-- --seconds 20 --clients 40 --rounds 2]
 // Kills the server with SIGKILL while candidates are submitting, restarts it on the same data
 // folder and checks that every submission the server acknowledged is still there and that the
-// SQLite file is intact. Each submission is an error report with a text of its own (one row
-// each), so "acknowledged" and "present" can be compared one by one. Bounded in time; exits 1
-// on a lost submission or a damaged database.
+// SQLite file is intact. Half the candidates send error reports with a text of their own (one row
+// each), the other half hand in the 135-question paper (which the server commits in groups), each
+// attempt told apart by its duration; so "acknowledged" and "present" can be compared one by one.
+// Bounded in time; exits 1 on a lost submission or a damaged database.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -76,14 +77,38 @@ async function post(origin, url, body, token) {
   return res.json();
 }
 
-/** Candidates submitting one after another until the server goes away; answers the acknowledged texts. */
-async function load(origin, tokens, round, stopAt) {
+/** The paper with the most questions and its question ids. */
+async function largestPaper(origin) {
+  const res = await fetch(`${origin}/mp/exam/paper/1`);
+  const reply = await res.json();
+  const ids = reply.data?.questionList?.map((question) => question.id) ?? [];
+  if (!ids.length) throw new Error('找不到用于交卷的试卷');
+  return { id: 1, ids };
+}
+
+/**
+ * Candidates submitting one after another until the server goes away; answers the acknowledged
+ * submissions: a report's text, or an attempt's phone and duration.
+ */
+async function load(origin, sessions, round, stopAt, paper) {
   const acknowledged = [];
+  const answers = paper.ids.map((_, index) => 'ABCD'[index % 4]).join(',');
   await Promise.all(
-    tokens.map(async (token, client) => {
+    sessions.map(async ({ token, phone }, client) => {
+      const attempts = client % 2 === 1;
       for (let n = 0; Date.now() < stopAt; n++) {
         const content = `soak ${round}-${client}-${n}`;
         try {
+          if (attempts) {
+            const reply = await post(
+              origin,
+              '/mp/exam/paper',
+              { examType: '', id: paper.id, qIds: paper.ids.join(','), answers, durationSec: n + 1, finish: true },
+              token,
+            );
+            if (reply.code === 1) acknowledged.push(`attempt ${phone} ${n + 1}`);
+            continue;
+          }
           const reply = await post(
             origin,
             '/mp/user/feedback/questionCorrectData',
@@ -112,6 +137,12 @@ function inspect(dataDir) {
         .all()
         .map((row) => row.content),
     );
+    const attempts = db
+      .prepare(
+        "select u.phone, r.duration_sec from exam_records r join users u on u.id = r.user_id where u.phone like '199%'",
+      )
+      .all();
+    for (const row of attempts) present.add(`attempt ${row.phone} ${row.duration_sec}`);
     return { integrity, present };
   } finally {
     db.close();
@@ -134,13 +165,14 @@ async function main() {
   try {
     for (let round = 1; round <= rounds; round++) {
       const { child, origin } = await startServer(dataDir, port);
-      const tokens = [];
+      const sessions = [];
       for (let i = 0; i < clients; i++) {
         const phone = `199${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`;
-        tokens.push((await post(origin, '/mp/test/session', { phone })).data.token);
+        sessions.push({ phone, token: (await post(origin, '/mp/test/session', { phone })).data.token });
       }
+      const paper = await largestPaper(origin);
       const stopAt = Date.now() + seconds * 1000 + 5000;
-      const running = load(origin, tokens, round, stopAt);
+      const running = load(origin, sessions, round, stopAt, paper);
       // Killed at a moment of its own choosing while every candidate has a request in flight.
       await new Promise((resolve) => setTimeout(resolve, seconds * 1000 * (0.5 + Math.random() / 2)));
       child.kill('SIGKILL');
@@ -149,8 +181,10 @@ async function main() {
       acknowledged.push(...inRound);
       const { integrity, present } = inspect(dataDir);
       const lost = acknowledged.filter((content) => !present.has(content));
+      const attempts = inRound.filter((entry) => entry.startsWith('attempt ')).length;
       console.log(
-        `round ${round}: killed with SIGKILL after ${inRound.length} acknowledged submissions; ` +
+        `round ${round}: killed with SIGKILL after ${inRound.length} acknowledged submissions ` +
+          `(${attempts} finished papers); ` +
           `acknowledged ${acknowledged.length}, present ${present.size}, lost ${lost.length}, integrity ${integrity}`,
       );
       if (lost.length || integrity !== 'ok') {

@@ -3,6 +3,7 @@
 // (bulk inserts, as a busy season would leave them) and times the set's request; the figures
 // should stay flat from the smallest to the largest. With TEST_DATABASE_URL set the servers run on
 // PostgreSQL.
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { bench, describe } from 'vitest';
 import { countStoredAnswers } from '../src/db/migrations/0011_error_prone_counts.js';
@@ -69,6 +70,19 @@ function report() {
   );
   const ratio = median(latencies[sizes.length - 1]) / median(latencies[0]);
   console.log([...lines, `largest / smallest: ${ratio.toFixed(2)}x`].join('\n'));
+  if (process.env.QORVAN_BENCH_ROWS) {
+    const at = (index: number) => `${median(latencies[index]).toFixed(2)} ms at ${sizes[index].toLocaleString('en')}`;
+    fs.appendFileSync(
+      process.env.QORVAN_BENCH_ROWS,
+      `${JSON.stringify({
+        what: 'daily error-prone set, 10k → 1M answers',
+        today: at(sizes.length - 1),
+        anchor: at(0),
+        ratio: `${ratio.toFixed(2)}×`,
+        goal: '≤ 2×',
+      })}\n`,
+    );
+  }
 }
 
 describe('GET /mp/exam/type2paper?t=wrong as the answer rows grow', () => {
