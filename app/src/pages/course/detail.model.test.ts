@@ -110,7 +110,7 @@ describe('a visitor', () => {
     await page.onLoad({ id: '4' });
     await page[action]();
     expect(page.state.loginShown).toBe(true);
-    expect([sent(FAV).length, sent(BUY).length, page.state.specSheetOpen]).toEqual([0, 0, false]);
+    expect([sent(FAV).length, sent(BUY).length, page.state.optionSheetOpen]).toEqual([0, 0, false]);
   });
 
   it.each([
@@ -178,9 +178,9 @@ describe('the option sheet', () => {
     return kit;
   }
 
-  it('preselects the first available option of each group and orders the spec price', async () => {
+  it('preselects the first available option of each group and orders the price with the surcharges', async () => {
     const { page, bodies, top } = await openSheet();
-    expect([page.view.chosenText, page.view.specPrice, page.view.specImage]).toEqual([
+    expect([page.view.chosenText, page.view.optionPrice, page.view.optionImage]).toEqual([
       '标准班、电子讲义',
       '399.00',
       'https://a/1.png',
@@ -191,12 +191,12 @@ describe('the option sheet', () => {
     page.pickOption('班型', classes.options[1]);
     page.stepQuantity(1);
     page.stepQuantity(1);
-    expect([page.view.chosenText, page.view.specPrice, page.view.specImage]).toEqual([
+    expect([page.view.chosenText, page.view.optionPrice, page.view.optionImage]).toEqual([
       '冲刺班、纸质教材',
       '659.00',
       'https://a/book.png',
     ]);
-    await page.buyWithSpecs();
+    await page.buyWithOptions();
     expect(bodies(BUY)).toEqual([{ targetId: 4, type: 'course', amount: '659.00', remark: '冲刺班*纸质教材' }]);
     // The name travels as it is; the navigation escapes what the address would misread.
     expect(top()).toEqual({ route: 'pages/order/order-info', query: { orderId: '88', title: '行测90%通关&冲刺班' } });
@@ -212,19 +212,23 @@ describe('the option sheet', () => {
     const specs = [{ id: 9, type: '专题', title: '已售罄', price: 0, visible: 2 }];
     const { page, sent, memory } = await openSheet({ specs });
     expect(page.view.chosenText).toBe('请选择规格');
-    await page.buyWithSpecs();
-    expect([sent(BUY).length, memory.toasts.at(-1)?.title, page.state.specSheetOpen]).toEqual([0, '请选择规格', true]);
+    await page.buyWithOptions();
+    expect([sent(BUY).length, memory.toasts.at(-1)?.title, page.state.optionSheetOpen]).toEqual([
+      0,
+      '请选择规格',
+      true,
+    ]);
   });
 
   it('creates one order however often the buttons are pressed while it is on its way', async () => {
     const reply = deferred();
     const { page, sent, memory } = await openSheet(RECORDED, { [BUY]: () => reply.promise });
-    const first = page.buyWithSpecs();
+    const first = page.buyWithOptions();
     await settle();
     expect([page.view.barHidden, page.view.buying, memory.loading.text]).toEqual([false, true, '正在创建订单...']);
-    await page.buyWithSpecs();
+    await page.buyWithOptions();
     await page.tapMain();
-    expect([sent(BUY).length, page.state.specSheetOpen]).toEqual([1, false]);
+    expect([sent(BUY).length, page.state.optionSheetOpen]).toEqual([1, false]);
     reply.resolve(ok({ id: 88 }));
     await first;
     expect([memory.loading.visible, page.view.buying]).toEqual([false, false]);
@@ -233,7 +237,7 @@ describe('the option sheet', () => {
   it('moves on to the order list 2000 ms after a refusal, and not once the page has gone', async () => {
     const refused = { [BUY]: { code: 0, msg: '价格已变动，请刷新后重试' } };
     const stays = await openSheet(RECORDED, refused);
-    await stays.page.buyWithSpecs();
+    await stays.page.buyWithOptions();
     expect(stays.memory.toasts.at(-1)?.title).toBe('价格已变动，请刷新后重试');
     vi.advanceTimersByTime(1999);
     expect(stays.memory.pageStack).toEqual([]);
@@ -241,7 +245,7 @@ describe('the option sheet', () => {
     expect(stays.top()?.route).toBe('pages/me/order');
 
     const leaves = await openSheet(RECORDED, refused);
-    await leaves.page.buyWithSpecs();
+    await leaves.page.buyWithOptions();
     leaves.page.onUnload();
     vi.advanceTimersByTime(5000);
     expect(leaves.memory.pageStack).toEqual([]);
@@ -252,7 +256,7 @@ describe('the option sheet', () => {
     memory.handler = () => {
       throw new Error('offline');
     };
-    await page.buyWithSpecs();
+    await page.buyWithOptions();
     expect(memory.toasts.at(-1)).toMatchObject({ title: '购买失败，请重试', icon: 'error' });
     expect(memory.loading.visible).toBe(false);
   });

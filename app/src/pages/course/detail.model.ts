@@ -22,7 +22,7 @@ export const FAV_RELEASE_MS = 500;
 export const STUDY_DELAY_MS = 1000;
 export const BUY_DELAY_MS = 2000;
 /** The option sheet's stock figure is fixed; the course carries none. */
-export const SPEC_STOCK = 999;
+export const OPTION_STOCK = 999;
 
 export const DETAIL_TEXTS = {
   title: '课程详情',
@@ -34,7 +34,7 @@ export const DETAIL_TEXTS = {
   favRemoved: '取消收藏',
   serviceTitle: '联系客服',
   dialFailed: '拨打失败',
-  chooseSpec: '请选择规格',
+  chooseOption: '请选择规格',
   creatingOrder: '正在创建订单...',
   buyFailed: '购买失败，请重试',
   incomplete: '课程信息不完整',
@@ -46,7 +46,7 @@ export const TYPE_LABELS: Record<number, string> = { 1: '录播课程', 2: '一�
 
 const logger = createLogger('pages/course/detail.model');
 
-export interface SpecOption {
+export interface CourseOption {
   id: number;
   name: string;
   surcharge: number;
@@ -55,23 +55,23 @@ export interface SpecOption {
   disabled: boolean;
 }
 
-export interface SpecGroup {
+export interface OptionGroup {
   name: string;
-  options: SpecOption[];
+  options: CourseOption[];
 }
 
 /** One group per distinct `type`, in order of first appearance, options in the order given. */
-export function specGroupsOf(specs: CourseSpec[] | null | undefined): SpecGroup[] {
-  const groups = new Map<string, SpecGroup>();
-  for (const spec of Array.isArray(specs) ? specs : []) {
-    const name = String(spec.type ?? '');
+export function optionGroupsOf(specs: CourseSpec[] | null | undefined): OptionGroup[] {
+  const groups = new Map<string, OptionGroup>();
+  for (const item of Array.isArray(specs) ? specs : []) {
+    const name = String(item.type ?? '');
     if (!groups.has(name)) groups.set(name, { name, options: [] });
     groups.get(name)!.options.push({
-      id: Number(spec.id),
-      name: String(spec.title ?? ''),
-      surcharge: Number(spec.price) || 0,
-      image: spec.image ?? '',
-      disabled: Number(spec.visible) === 2,
+      id: Number(item.id),
+      name: String(item.title ?? ''),
+      surcharge: Number(item.price) || 0,
+      image: item.image ?? '',
+      disabled: Number(item.visible) === 2,
     });
   }
   return [...groups.values()];
@@ -128,7 +128,7 @@ export function createCourseDetailPage() {
     selection: [] as Choice[],
     quantity: 1,
     hoursText: '0',
-    specSheetOpen: false,
+    optionSheetOpen: false,
     hoursSheetOpen: false,
     favBusy: false,
   });
@@ -141,7 +141,7 @@ export function createCourseDetailPage() {
   let loadedFor = 0;
   let gone = false;
 
-  const groups = computed(() => specGroupsOf(state.course.specs));
+  const groups = computed(() => optionGroupsOf(state.course.specs));
   const banners = computed(() => bannerImagesOf(state.course.surfaceImage));
   const price = computed(() => Number(state.course.price) || 0);
   const chosenOptions = computed(() =>
@@ -149,9 +149,9 @@ export function createCourseDetailPage() {
       .map((choice) =>
         groups.value.find((group) => group.name === choice.group)?.options.find((o) => o.name === choice.option),
       )
-      .filter((option): option is SpecOption => option !== undefined),
+      .filter((option): option is CourseOption => option !== undefined),
   );
-  const specPrice = computed(() =>
+  const optionPrice = computed(() =>
     formatMoney(chosenOptions.value.reduce((sum, option) => sum + option.surcharge, price.value)),
   );
   const minHours = computed(() => minimumHours(state.course.coachNumber));
@@ -161,10 +161,10 @@ export function createCourseDetailPage() {
   const view = reactive({
     groups,
     banners,
-    specPrice,
-    specImage: computed(() => chosenOptions.value.find((option) => option.image)?.image || banners.value[0] || ''),
+    optionPrice,
+    optionImage: computed(() => chosenOptions.value.find((option) => option.image)?.image || banners.value[0] || ''),
     chosenText: computed(() =>
-      state.selection.length ? state.selection.map((choice) => choice.option).join('、') : DETAIL_TEXTS.chooseSpec,
+      state.selection.length ? state.selection.map((choice) => choice.option).join('、') : DETAIL_TEXTS.chooseOption,
     ),
     minHours,
     hoursTotal: computed(() => formatMoney(price.value * (hours.value ?? 0))),
@@ -180,9 +180,9 @@ export function createCourseDetailPage() {
     favText: computed(() => (state.course.isFav ? '已收藏' : '收藏')),
     opacity: computed(() => titleOpacity(state.scrollTop)),
     darkBack: computed(() => titleOpacity(state.scrollTop) > 0.5),
-    barHidden: computed(() => state.specSheetOpen || state.hoursSheetOpen),
+    barHidden: computed(() => state.optionSheetOpen || state.hoursSheetOpen),
     buying: computed(() => buying.busy),
-    specStock: SPEC_STOCK,
+    optionStock: OPTION_STOCK,
   });
 
   const targetId = () => state.course.id ?? state.courseId;
@@ -264,20 +264,20 @@ export function createCourseDetailPage() {
     });
   }
 
-  async function buyWithSpecs(): Promise<void> {
+  async function buyWithOptions(): Promise<void> {
     if (buying.busy) return;
     if (chosenCount() < groups.value.length) {
-      platform.ui.toast({ title: DETAIL_TEXTS.chooseSpec });
+      platform.ui.toast({ title: DETAIL_TEXTS.chooseOption });
       return;
     }
     await buying.run(async () => {
-      state.specSheetOpen = false;
+      state.optionSheetOpen = false;
       platform.ui.showLoading(DETAIL_TEXTS.creatingOrder, true);
       try {
         const reply = await orderApi.buy({
           targetId: targetId(),
           type: 'course',
-          amount: specPrice.value,
+          amount: optionPrice.value,
           remark: state.selection.map((choice) => choice.option).join('*'),
         });
         platform.ui.hideLoading();
@@ -368,9 +368,9 @@ export function createCourseDetailPage() {
       platform.media.previewImages(banners.value, index).catch((error) => logger.error('预览图片失败', error));
     },
 
-    previewSpecImage(): void {
-      if (!view.specImage) return;
-      platform.media.previewImages([view.specImage], 0).catch((error) => logger.error('预览图片失败', error));
+    previewOptionImage(): void {
+      if (!view.optionImage) return;
+      platform.media.previewImages([view.optionImage], 0).catch((error) => logger.error('预览图片失败', error));
     },
 
     sharePayload,
@@ -450,21 +450,21 @@ export function createCourseDetailPage() {
         return;
       }
       preselect();
-      state.specSheetOpen = true;
+      state.optionSheetOpen = true;
     },
 
-    closeSpecSheet(): void {
-      state.specSheetOpen = false;
+    closeOptionSheet(): void {
+      state.optionSheetOpen = false;
     },
 
-    pickOption(groupName: string, option: SpecOption): void {
+    pickOption(groupName: string, option: CourseOption): void {
       if (option.disabled) return;
       const choice = state.selection.find((c) => c.group === groupName);
       if (choice) choice.option = option.name;
       else state.selection.push({ group: groupName, option: option.name });
     },
 
-    isChosen(groupName: string, option: SpecOption): boolean {
+    isChosen(groupName: string, option: CourseOption): boolean {
       return state.selection.some((c) => c.group === groupName && c.option === option.name);
     },
 
@@ -472,7 +472,7 @@ export function createCourseDetailPage() {
       state.quantity = Math.max(1, state.quantity + delta);
     },
 
-    buyWithSpecs,
+    buyWithOptions,
 
     closeHoursSheet(): void {
       state.hoursSheetOpen = false;
