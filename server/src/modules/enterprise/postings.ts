@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { CentralPostingsTable, Database } from '../../db/schema.js';
 import { refused } from '../../http/envelope.js';
-import { parseShanghaiDateTime, shanghaiDateTime, shanghaiDayStartSeconds } from '../../lib/time.js';
+import { parseShanghaiDateTime, shanghaiDateTime } from '../../lib/time.js';
 import { contains } from '../position/text.js';
 
 /** The education levels of the search form, lowest first; a posting's rank is its place here. */
@@ -140,9 +140,8 @@ export async function postingPage(
   if (filter.endTime) {
     const end = dayEndSeconds(filter.endTime);
     if (Number.isNaN(end)) throw refused('申请截止时间格式不正确');
-    select = select
-      .where('p.end_at', '>=', Math.max(now, shanghaiDayStartSeconds(now * 1000)))
-      .where('p.end_at', '<=', end);
+    // Postings past their deadline are left out already: what remains closes by the end of D.
+    select = select.where('p.end_at', '<=', end);
   }
 
   const { n } = await select.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
