@@ -134,41 +134,39 @@ async function setCapacity(db: Kysely<Database>, userId: number, submission: Sub
  * set, counts every answer given and files the wrong ones in the book. Answers given right in the
  * book's own practice leave the book.
  */
-async function finishAttempt(
-  db: Kysely<Database>,
-  writes: WriteQueue,
-  userId: number,
-  submission: Submission,
-): Promise<void> {
-  const ids = parseIdList(submission.qIds);
-  if (ids.length === 0) throw notFound('提交的试卷没有题目');
-  // One question counted many times would let a single submission decide the shared daily sets.
-  if (new Set(ids).size !== ids.length) throw badRequest('提交的题目有重复');
-  const answers = readAnswersText(submission.answers);
-  if (answers.length > ids.length) throw badRequest('提交的答案多于题目');
-  if (ids.length > (await setCapacity(db, userId, submission))) throw badRequest('提交的题目多于该练习的题目');
-  const rows = await questionRows(db, ids);
-  if (ids.some((id) => !rows.has(id))) throw notFound('题目不存在或已下线');
-  const now = nowSeconds();
-  const day = shanghaiDay(now * 1000);
-  const events: { user_id: number; question_id: number; is_right: number; day: string; created_at: number }[] = [];
-  const right: number[] = [];
-  const wrong: number[] = [];
-  ids.forEach((id, index) => {
-    const answer = answers[index]?.answer ?? '';
-    if (answer.trim() === '') return;
-    const row = rows.get(id);
-    if (!row) return;
-    let isRight = -1;
-    if (isScored(row)) {
-      isRight = isRightAnswer(answer, row.right_answer) ? 1 : 0;
-      (isRight ? right : wrong).push(id);
-    }
-    events.push({ user_id: userId, question_id: id, is_right: isRight, day, created_at: now });
-  });
-  const title = await attemptTitle(db, userId, submission, ids, now * 1000);
-
+async function finishAttempt(writes: WriteQueue, userId: number, submission: Submission): Promise<void> {
+  // Read and written in the queue's turn: one wait for the connection instead of one per query,
+  // and what is checked cannot change before it is written.
   await writes.run(async (trx) => {
+    await checkSource(trx, submission);
+    const ids = parseIdList(submission.qIds);
+    if (ids.length === 0) throw notFound('提交的试卷没有题目');
+    // One question counted many times would let a single submission decide the shared daily sets.
+    if (new Set(ids).size !== ids.length) throw badRequest('提交的题目有重复');
+    const answers = readAnswersText(submission.answers);
+    if (answers.length > ids.length) throw badRequest('提交的答案多于题目');
+    if (ids.length > (await setCapacity(trx, userId, submission))) throw badRequest('提交的题目多于该练习的题目');
+    const rows = await questionRows(trx, ids);
+    if (ids.some((id) => !rows.has(id))) throw notFound('题目不存在或已下线');
+    const now = nowSeconds();
+    const day = shanghaiDay(now * 1000);
+    const events: { user_id: number; question_id: number; is_right: number; day: string; created_at: number }[] = [];
+    const right: number[] = [];
+    const wrong: number[] = [];
+    ids.forEach((id, index) => {
+      const answer = answers[index]?.answer ?? '';
+      if (answer.trim() === '') return;
+      const row = rows.get(id);
+      if (!row) return;
+      let isRight = -1;
+      if (isScored(row)) {
+        isRight = isRightAnswer(answer, row.right_answer) ? 1 : 0;
+        (isRight ? right : wrong).push(id);
+      }
+      events.push({ user_id: userId, question_id: id, is_right: isRight, day, created_at: now });
+    });
+    const title = await attemptTitle(trx, userId, submission, ids, now * 1000);
+
     await trx
       .insertInto('exam_records')
       .values({
@@ -228,9 +226,9 @@ export async function submitAnswer(
   userId: number,
   submission: Submission,
 ): Promise<void> {
+  if (submission.finish) return finishAttempt(writes, userId, submission);
   await checkSource(db, submission);
-  if (submission.finish) await finishAttempt(db, writes, userId, submission);
-  else await saveProgress(db, userId, submission);
+  await saveProgress(db, userId, submission);
 }
 
 /** A course-study task confirmed as studied. */
