@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import type { AccessLevel } from '../../src/http/access.js';
+import { PERSONAL, POSITION } from '../modules/resume/fixture.js';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Fields = Record<string, unknown>;
@@ -57,6 +58,10 @@ export const SAMPLES: Record<string, Sample> = {
   'DELETE /mp/exam/paper/progress': { body: progressKey },
   'GET /mp/exam/remind/message': { query: { taskId: 1, type: 'test' } },
   'POST /mp/test/session': { body: { phone, expiresInSeconds: 60 } },
+  // 条件筛选 (isResume 1) needs a login; the plain list is open to visitors.
+  'GET /mp/exam/pList': { query: { examId: 1, pageNum: 1, keywords: '税务', sort: 0, isResume: 2 } },
+  'POST /mp/user/resume': { body: PERSONAL },
+  'POST /mp/user/resume/positionResume': { body: POSITION },
 };
 
 export const routeName = (method: string, route: string) => `${method} ${route}`;
@@ -102,8 +107,8 @@ function sampleFields(schema: unknown): Fields | undefined {
   return Object.fromEntries(Object.entries(properties).map(([key, node]) => [key, sampleValue(node)]));
 }
 
-// Routes that serve files (static folders, the app's pages, the browser's icon), not the API.
-const FILE_ROUTE = /\*|^\/favicon\.ico$/;
+// Routes that serve files or pages (static folders, the app's pages, the browser's icon, posting pages), not the API.
+const FILE_ROUTE = /\*|^\/favicon\.ico$|^\/postings\//;
 
 /** Every API route the server has, HEAD twins left out, each with a sample input. */
 export function apiRoutes(app: FastifyInstance): RouteCase[] {

@@ -5,6 +5,7 @@ import { bearer, createTestServer, createUserWithTokens, multipartFile } from '.
 const multipartWith = (bytes: Buffer) => multipartFile('file', 'a.png', bytes, 'image/png');
 import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
 import { INTAKE_FORM } from '../modules/intake/intake-form.js';
+import { PERSONAL, POSITION } from '../modules/resume/fixture.js';
 import {
   apiRoutes,
   fieldSchema,
@@ -529,6 +530,12 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
     },
   },
   { what: 'opening a message', write: (caller) => send(caller, 'GET', '/mp/notice/1/detail') },
+  { what: 'a personal resume', write: (caller) => jsonPost(caller, '/mp/user/resume', PERSONAL) },
+  { what: 'a position resume', write: (caller) => jsonPost(caller, '/mp/user/resume/positionResume', POSITION) },
+  {
+    what: 'a favourite position',
+    write: (caller) => send(caller, 'GET', '/mp/user/fav', { targetId: 1, type: 'position', isAdd: 1 }),
+  },
   {
     what: 'reading all messages',
     write: (caller) => app.inject({ method: 'PUT', url: '/mp/notice/read-all', headers: bearer(caller.token) }),

@@ -27,7 +27,7 @@ export const centralPostings: DialectMigration = {
       .addColumn('city_code', 'text', (col) => col.notNull().defaultTo(''))
       .addColumn('area', 'text', (col) => col.notNull())
       .addColumn('contents', 'text', (col) => col.notNull().defaultTo(''))
-      /** An absolute http(s) address, or a path on this server ("/mp/central/page/3"). */
+      /** An absolute http(s) address, or a path on this server ("/postings/3"). */
       .addColumn('invite_link', 'text', (col) => col.notNull())
       .execute();
     // Open postings, soonest deadline first.

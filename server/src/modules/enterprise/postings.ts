@@ -8,7 +8,8 @@ import { contains } from '../position/text.js';
 export const EDUCATION_LEVELS = ['中专/中技', '高中', '大专', '本科', '硕士', '博士'] as const;
 export const RECRUIT_TYPES = ['校招', '社招', '实习'] as const;
 
-export const LOCAL_PAGE_PATH = '/mp/central/page/';
+/** Where this server shows a posting as a page of its own (seed postings link there). */
+export const LOCAL_PAGE_PATH = '/postings/';
 
 /**
  * Whether a link may be stored: an absolute http(s) address, or a page of this server (a path

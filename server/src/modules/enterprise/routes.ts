@@ -1,8 +1,8 @@
 import { apiModule } from '../../http/api-module.js';
-import { notFound, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { publicOrigin } from '../../http/origin.js';
 import { nowSeconds } from '../../lib/time.js';
-import { EDUCATION_LEVELS, RECRUIT_TYPES, postingPage, postingPageHtml } from './postings.js';
+import { EDUCATION_LEVELS, RECRUIT_TYPES, postingPage } from './postings.js';
 
 const text = (description: string) => ({ type: 'string', maxLength: 50, description }) as const;
 const day = (description: string) => ({ type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', description }) as const;
@@ -26,12 +26,6 @@ const listQuery = {
   },
 } as const;
 
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647, description: '岗位' } },
-  required: ['id'],
-} as const;
-
 /** State-owned enterprise postings: public, matched by the search form's filter. */
 export default apiModule('/mp/central', async (app) => {
   const { db } = app.ctx;
@@ -39,10 +33,4 @@ export default apiModule('/mp/central', async (app) => {
   app.get('/list', { config: { access: 'public' }, schema: { querystring: listQuery } }, async (request) =>
     ok(await postingPage(db, publicOrigin(request), request.query, nowSeconds())),
   );
-
-  app.get('/page/:id', { config: { access: 'public' }, schema: { params: idParams } }, async (request, reply) => {
-    const html = await postingPageHtml(db, request.params.id);
-    if (html === null) throw notFound('岗位不存在或已下线');
-    return reply.type('text/html; charset=utf-8').send(html);
-  });
 });

@@ -149,7 +149,7 @@ describe('posting links', () => {
   it.each([
     ['https://jobs.example.com/a', true],
     ['http://jobs.example.com', true],
-    ['/mp/central/page/3', true],
+    ['/postings/3', true],
     ['javascript:alert(1)', false],
     ['JAVASCRIPT:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
@@ -171,21 +171,19 @@ describe('posting links', () => {
   });
 
   it('turns a local page into an absolute address and drops anything not http(s) on the way out', () => {
-    expect(outsideLink('/mp/central/page/3', 'https://api.example.com')).toBe(
-      'https://api.example.com/mp/central/page/3',
-    );
+    expect(outsideLink('/postings/3', 'https://api.example.com')).toBe('https://api.example.com/postings/3');
     expect(outsideLink('javascript:alert(1)', 'https://api.example.com')).toBe('');
     expect(outsideLink('https://jobs.example.com/a', 'https://api.example.com')).toBe('https://jobs.example.com/a');
   });
 
   it('serves the local page of a posting with its texts escaped, and 404 for an unknown one', async () => {
     const id = [...labels].find(([, label]) => label === 'base')?.[0];
-    const page = await app.inject(`/mp/central/page/${id}`);
+    const page = await app.inject(`/postings/${id}`);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     expect(page.body).toContain('软件开发工程师');
     expect(page.body).toContain('&lt;b&gt;负责&lt;/b&gt;');
     expect(page.body).not.toContain('<b>负责');
-    const missing = await app.inject('/mp/central/page/9999');
+    const missing = await app.inject('/postings/9999');
     expect(missing.statusCode).toBe(404);
   });
 });
@@ -204,8 +202,7 @@ describe('seeded postings', () => {
         (await seeded.inject(`/mp/central/list?endTime=${dayText(days)}`)).json().data.total;
       expect(await within(3)).toBeGreaterThan(0);
       expect(await within(7)).toBeGreaterThan(await within(3));
-      for (const record of all.records)
-        expect(record.inviteLink).toMatch(/^http:\/\/localhost(:\d+)?\/mp\/central\/page\/\d+$/);
+      for (const record of all.records) expect(record.inviteLink).toMatch(/^http:\/\/localhost(:\d+)?\/postings\/\d+$/);
       const shenzhen = await seeded.inject({
         url: '/mp/central/list',
         query: {
