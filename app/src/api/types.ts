@@ -594,3 +594,193 @@ export interface FeedbackSubmission {
   images?: string[];
   followId?: number;
 }
+
+/** A {id, name} entry of the exam, department and unit pickers. */
+export interface NamedOption {
+  id: number;
+  name: string;
+}
+
+/** A position as the list sends it; the detail adds every field of the detail page. */
+export interface PositionRecord {
+  id: number;
+  positionName: string;
+  deptWork: string;
+  major: string;
+  positionNeed: number;
+  pv: number;
+  isFav: boolean;
+  examId?: number;
+  positionCode?: string;
+  desc?: string;
+  deptName?: string;
+  deptNature?: string;
+  deptLevel?: string;
+  positionType?: string;
+  positionLevel?: string;
+  positionNature?: string;
+  examWritten?: string;
+  otherRequest?: string;
+  workPlace?: string;
+  householdPlace?: string;
+  workTime?: string;
+  interviewRatio?: string;
+  examInterview?: string;
+  certificate?: string;
+  examArea?: string;
+  householdRegister?: string;
+  educational?: string;
+  degree?: string;
+  politicalAppearance?: string;
+  sex?: string;
+  baseWorkTime?: string;
+  workExperience?: string;
+  recruitmentTarget?: string;
+  age?: string;
+  freshGraduates?: string;
+  contactInfo?: string;
+  remark?: string;
+  combine?: string;
+}
+
+/** The position list's query; all of it is sent on every request. */
+export interface PositionQuery {
+  examId: number;
+  provId: number;
+  provName: string;
+  pageNum: number;
+  keywords: string;
+  /** 0 server order, 1 most recruits first, 2 fewest first. */
+  sort: 0 | 1 | 2;
+  /** 1: only positions fitting the stored position resume ("条件筛选"); 2: all. */
+  isResume: 1 | 2;
+}
+
+export interface PositionPage {
+  list: PositionRecord[];
+  total: number;
+}
+
+export interface DeptLists {
+  deptName: NamedOption[];
+  deptWork: NamedOption[];
+}
+
+export interface DeptScoreQuery {
+  typeDictId: number;
+  provinceDictId: number;
+  deptName: string;
+  deptWork: string;
+  deptWorkId: number;
+}
+
+export interface DeptScore {
+  positionName: string;
+  score: { year: number; minScore: string }[];
+}
+
+/** One row of the major catalogue: discipline, category, major. */
+export interface MajorRow {
+  first: string;
+  second: string;
+  third: string;
+}
+
+export interface MajorColumns {
+  first: string[];
+  second: string[];
+  third: string[];
+}
+
+export interface PersonalResume {
+  name: string;
+  genderDictId: number;
+  politicalDictId: number;
+  nationDictId: number;
+  /** "省 市" */
+  residence: string;
+  origin: string;
+  /** YYYY-MM */
+  birth: string;
+  wantExamRegion: string;
+  examType: string;
+  eduDictId: number;
+  isDegree: number;
+  /** Level names joined by "-". */
+  major: string;
+  /** 1 是, 2 否 */
+  isFresh: number;
+  actualAge: number;
+  /** YYYY */
+  graduation: string;
+  school: string;
+  isWork: string;
+  serveYear: string;
+  certificate: string;
+  english: string;
+  isAbroad: string;
+}
+
+export interface PositionResume {
+  education: string;
+  /** Level names joined by " > ". */
+  major: string;
+  degree: string;
+  politicalAppearance: string;
+  baseWorkTimes: string[];
+  workExperience: string[];
+}
+
+export interface ProvinceRecord {
+  id: number;
+  name: string;
+  adcode: string;
+}
+
+export interface CityRecord {
+  id: number;
+  name: string;
+  adcode: string;
+  /** The province's id. */
+  provceId: number;
+}
+
+/** The preference of the enterprise search, as page query keys and request parameters. */
+export interface MatchFilter {
+  recruitType: string;
+  major: string;
+  position: string;
+  provinceCode: string;
+  cityCode: string;
+  company: string;
+  education: string;
+  startTime: string;
+  endTime: string;
+  unlimitedMajor: string;
+}
+
+export interface PostingRecord {
+  id: number;
+  companyId: number;
+  jobName: string;
+  companyName: string;
+  inviteType: string;
+  educationCn: string;
+  experienceCn: string;
+  categoryCn: string;
+  /** Empty: open to any major. */
+  majorCn: string;
+  /** YYYY-MM-DD hh:mm:ss */
+  startTime: string;
+  endTime: string;
+  areaCn: string;
+  contents: string;
+  enterpriseType: string;
+  /** Always an absolute http(s) address. */
+  inviteLink: string;
+}
+
+export interface PostingPage {
+  records: PostingRecord[];
+  total: number;
+}
