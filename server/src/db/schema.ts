@@ -639,6 +639,12 @@ export interface PositionCountsTable {
   total: number;
 }
 
+export interface PositionGramCountsTable {
+  exam_id: number;
+  gram: string;
+  total: number;
+}
+
 export interface ScoreUnitsTable {
   id: Generated<number>;
   type_dict_id: number;
@@ -727,6 +733,79 @@ export interface CentralPostingsTable {
   invite_link: string;
 }
 
+// ---- Lessons, study progress, appointments, live rooms ----
+
+export interface CourseChaptersTable {
+  id: Generated<number>;
+  course_id: number;
+  parent_id: number | null;
+  title: string;
+  sort_order: number;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  course_id: number;
+  chapter_id: number | null;
+  title: string;
+  /** A file name in the server's lesson folder; '' = none. */
+  video_file: Generated<string>;
+  handout_file: Generated<string>;
+  duration_seconds: number | null;
+  start_time: number | null;
+  teacher_id: number | null;
+  sort_order: number;
+}
+
+export interface LessonProgressTable {
+  user_id: number;
+  lesson_id: number;
+  course_id: number;
+  last_position: number;
+  furthest_position: number;
+  total_duration: number | null;
+  homework_id: Generated<string>;
+  updated_at: number;
+}
+
+export interface TeacherSlotsTable {
+  teacher_id: number;
+  /** 1 = Monday … 7 = Sunday. */
+  weekday: number;
+  start_time: string;
+  end_time: string;
+}
+
+export interface AppointmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  teacher_id: number;
+  course_id: number;
+  order_id: number;
+  lesson_date: string;
+  start_time: string;
+  end_time: string;
+  half_hours: number;
+  /** 0 waiting, 1 confirmed, 2 refused, 3 withdrawn. */
+  status: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface LiveRoomsTable {
+  id: Generated<number>;
+  room_name: string;
+  day_offset: Generated<number>;
+  start_minute: number | null;
+  now_offset_minutes: number | null;
+  duration_minutes: number;
+  teacher_name: Generated<string>;
+  teacher_avatar: Generated<string>;
+  view_url: Generated<string>;
+  course_id: number | null;
+  sort_order: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -782,6 +861,7 @@ export interface Database {
   positions: PositionsTable;
   position_grams: PositionGramsTable;
   position_counts: PositionCountsTable;
+  position_gram_counts: PositionGramCountsTable;
   score_units: ScoreUnitsTable;
   score_lines: ScoreLinesTable;
   majors: MajorsTable;
@@ -789,4 +869,10 @@ export interface Database {
   position_resumes: PositionResumesTable;
   enterprises: EnterprisesTable;
   central_postings: CentralPostingsTable;
+  course_chapters: CourseChaptersTable;
+  lessons: LessonsTable;
+  lesson_progress: LessonProgressTable;
+  teacher_slots: TeacherSlotsTable;
+  appointments: AppointmentsTable;
+  live_rooms: LiveRoomsTable;
 }

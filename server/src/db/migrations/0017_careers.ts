@@ -106,6 +106,15 @@ export const careers: DialectMigration = {
       .addPrimaryKeyConstraint('position_counts_pk', ['exam_id', 'prov_dict_id'])
       .execute();
 
+    // Positions holding each piece, per exam: the total of a two-character search.
+    await db.schema
+      .createTable('position_gram_counts')
+      .addColumn('exam_id', 'integer', (col) => col.notNull())
+      .addColumn('gram', 'text', (col) => col.notNull())
+      .addColumn('total', 'integer', (col) => col.notNull())
+      .addPrimaryKeyConstraint('position_gram_counts_pk', ['exam_id', 'gram'])
+      .execute();
+
     // Interview score lines: one row per recruiting unit, its positions' lowest scores by year.
     await withSerialId(db.schema.createTable('score_units'), dialect)
       .addColumn('type_dict_id', 'integer', (col) => col.notNull())

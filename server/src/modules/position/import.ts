@@ -105,8 +105,23 @@ export async function importPositions(db: Kysely<Database>, examId: number, rows
   return ids;
 }
 
-/** The totals of the list: the whole exam under region 0, and each region of it. */
+/**
+ * The totals of the list: the whole exam under region 0, each region of it, and the positions
+ * holding each piece.
+ */
 export async function recountPositions(db: Kysely<Database>, examId: number): Promise<void> {
+  await db.deleteFrom('position_gram_counts').where('exam_id', '=', examId).execute();
+  await db
+    .insertInto('position_gram_counts')
+    .columns(['exam_id', 'gram', 'total'])
+    .expression((eb) =>
+      eb
+        .selectFrom('position_grams')
+        .select(['exam_id', 'gram', (e) => e.fn.countAll<number>().as('total')])
+        .where('exam_id', '=', examId)
+        .groupBy(['exam_id', 'gram']),
+    )
+    .execute();
   await db.deleteFrom('position_counts').where('exam_id', '=', examId).execute();
   const byRegion = await db
     .selectFrom('positions')

@@ -132,7 +132,7 @@ const searchedContain = (text: string) => {
  * One page of an exam's positions and the number of them. A keyword search reads the positions
  * that hold its first two characters (an index of such pieces) and checks the whole keyword on
  * those; a two-character keyword is that piece, so nothing more needs checking. The totals of
- * an unfiltered list are kept per exam and region.
+ * an unfiltered list are kept per exam and region, and per exam and piece.
  */
 export async function positionPage(
   db: Kysely<Database>,
@@ -212,12 +212,12 @@ async function positionTotal(
   }
   if (gram && Array.from(keywords).length === 2 && !filtered && query.provId === 0) {
     const row = await db
-      .selectFrom('position_grams')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .selectFrom('position_gram_counts')
+      .select('total')
       .where('exam_id', '=', query.examId)
       .where('gram', '=', gram)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+      .executeTakeFirst();
+    return row?.total ?? 0;
   }
   return count();
 }
