@@ -4,10 +4,12 @@ import { AppError } from './envelope.js';
 
 /**
  * Pages that another site may show in a frame, by path prefix, with the origins allowed to frame
- * them (CSP frame-ancestors syntax). Empty today; a page meant to be embedded (a live viewing page,
- * say) is added here and keeps every other page unframeable.
+ * them (CSP frame-ancestors syntax). Every other page stays unframeable.
  */
-export const FRAMEABLE_PAGES: readonly { prefix: string; ancestors: string }[] = [];
+export const FRAMEABLE_PAGES: readonly { prefix: string; ancestors: string }[] = [
+  // The live viewing pages, shown inside the app's web view.
+  { prefix: '/live/room/', ancestors: "'self'" },
+];
 
 export interface BrowserGuardOptions {
   /** The built app's index.html, whose inline scripts the policy allows by digest. */

@@ -9,6 +9,7 @@ import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
 import { quoteSeed } from './sign.js';
+import { lessonSeed, liveRoomSeed, teacherSlotSeed } from './study.js';
 
 // Demo content for an empty database, applied in this order. Adding content is one line here.
 export const seeds: readonly Seed[] = [
@@ -25,4 +26,7 @@ export const seeds: readonly Seed[] = [
   feedbackSeed,
   careersSeed,
   centralSeed,
+  lessonSeed,
+  teacherSlotSeed,
+  liveRoomSeed,
 ];

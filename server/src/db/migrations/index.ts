@@ -15,6 +15,8 @@ import { personal } from './0014_personal.js';
 import { paperReads } from './0016_paper_reads.js';
 import { careers } from './0017_careers.js';
 import { centralPostings } from './0018_central_postings.js';
+import { study } from './0019_study.js';
+import { appointmentsAndLive } from './0020_appointments_live.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -36,4 +38,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0016_paper_reads': paperReads,
   '0017_careers': careers,
   '0018_central_postings': centralPostings,
+  '0019_study': study,
+  '0020_appointments_live': appointmentsAndLive,
 };

@@ -37,15 +37,27 @@ export function findOwnership(
 }
 
 /**
- * Hours of one-to-one courses booked with a teacher and not withdrawn, per course. Nothing books
- * hours yet; the appointments module answers here once it exists, so `surplusHours` follows it.
+ * Hours of one-to-one courses that bookings with a teacher hold, per course: waiting and
+ * confirmed ones (a waiting booking counts as spent, so two bookings cannot share the last hour);
+ * refused and withdrawn ones give their hours back. Bookings keep halves of hours.
  */
 export async function bookedHours(
-  _db: Kysely<Database>,
-  _userId: number,
+  db: Kysely<Database>,
+  userId: number,
   courseIds: number[],
 ): Promise<Map<number, number>> {
-  return new Map(courseIds.map((id) => [id, 0]));
+  const booked = new Map(courseIds.map((id) => [id, 0]));
+  if (!courseIds.length) return booked;
+  const rows = await db
+    .selectFrom('appointments')
+    .select(['course_id', (eb) => eb.fn.sum<number | string>('half_hours').as('halves')])
+    .where('user_id', '=', userId)
+    .where('course_id', 'in', courseIds)
+    .where('status', 'in', [0, 1])
+    .groupBy('course_id')
+    .execute();
+  for (const row of rows) booked.set(row.course_id, Number(row.halves ?? 0) / 2);
+  return booked;
 }
 
 export interface Grant {

@@ -1,7 +1,7 @@
-import { createHmac, randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import type { AppContext } from '../../context.js';
+import { keptKey } from '../../lib/kept-key.js';
 
 const keys = new WeakMap<AppContext, Buffer>();
 
@@ -14,31 +14,15 @@ export function codeKey(ctx: AppContext): Buffer {
   let key = keys.get(ctx);
   if (!key) {
     const configured = ctx.config.smsCodeSecret;
-    key = configured ? Buffer.from(configured, 'utf8') : keptKey(path.join(ctx.config.dataDir, 'secrets'));
+    key = configured
+      ? Buffer.from(configured, 'utf8')
+      : keptKey(
+          path.join(ctx.config.dataDir, 'secrets'),
+          'sms-code.key',
+          (file) => `验证码密钥文件 ${file} 已损坏：请删除它（未用的验证码随之失效）或设置 SMS_CODE_SECRET`,
+        );
     keys.set(ctx, key);
   }
-  return key;
-}
-
-function keptKey(dir: string): Buffer {
-  const file = path.join(dir, 'sms-code.key');
-  if (!fs.existsSync(file)) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    // Written aside and linked into place: a second process starting at the same moment either
-    // wins the link or reads the finished key of the first, never half a file.
-    const aside = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
-    fs.writeFileSync(aside, randomBytes(32).toString('base64'), { mode: 0o600 });
-    try {
-      fs.linkSync(aside, file);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    } finally {
-      fs.rmSync(aside, { force: true });
-    }
-  }
-  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
-  if (key.length < 16)
-    throw new Error(`验证码密钥文件 ${file} 已损坏：请删除它（未用的验证码随之失效）或设置 SMS_CODE_SECRET`);
   return key;
 }
 
