@@ -255,13 +255,13 @@ export const careersSeed: Seed = {
       await importPositions(db, id, positionsOf(exam, index));
     }
 
-    // Score lines of the units of the newest exam of each type and province.
+    // Score lines of the units of the first exam of each type. The department picker lists a
+    // type's departments of every province at once, so one province per type keeps names unique.
     const rnd = random(104729);
-    const seen = new Set<string>();
+    const seen = new Set<number>();
     for (const exam of EXAMS) {
-      const key = `${exam.type}/${exam.prov}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
+      if (seen.has(exam.type)) continue;
+      seen.add(exam.type);
       for (const kind of exam.kinds) {
         for (const city of CITIES.slice(0, 3)) {
           for (const unit of kind.units(city)) {

@@ -181,6 +181,17 @@ describe('interview score lines', () => {
     expect((await app.inject('/mp/exam/dept/list?typeDictId=6')).json().data).toEqual({ deptName: [], deptWork: [] });
   });
 
+  it.each([1, 2, 4, 7, 9, 10])('seeds departments and units of type %i under unique names', async (type) => {
+    const { deptName } = (await app.inject(`/mp/exam/dept/list?typeDictId=${type}`)).json().data;
+    const names = deptName.map((d: { name: string }) => d.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names.slice(0, 3)) {
+      const query = { typeDictId: String(type), deptName: name };
+      const units = (await app.inject({ url: '/mp/exam/dept/list', query })).json().data.deptWork;
+      expect(new Set(units.map((u: { name: string }) => u.name)).size).toBe(units.length);
+    }
+  });
+
   it('answers the lowest scores per position over several years, by unit id or by names', async () => {
     const { deptWork } = (await app.inject('/mp/exam/dept/list?typeDictId=9')).json().data;
     const byId = (await app.inject(`/mp/exam/dept/score?typeDictId=9&deptWorkId=${deptWork[0].id}`)).json().data;
