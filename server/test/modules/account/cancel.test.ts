@@ -5,6 +5,7 @@ import { DETACHED, KEPT_BY_PHONE, personalTables } from '../../../src/modules/ac
 import { bearer, createTestServer, createUserWithTokens, multipartFile, requestSmsCode } from '../../helpers.js';
 import { get, postForm, questionList, submit, wrongAnswer } from '../exam/exam-helpers.js';
 import { INTAKE_FORM } from '../intake/intake-form.js';
+import { PERSONAL, POSITION } from '../resume/fixture.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -61,6 +62,8 @@ async function liveALife(user: Login): Promise<void> {
     await json(user, 'POST', '/mp/order/buy', { targetId: 6, type: 'course', amount: '99' }),
     await json(user, 'POST', '/mp/test/course/grant', { phone, courseId: 5 }),
     await json(user, 'POST', '/mp/user/resume/branchStudent', INTAKE_FORM),
+    await json(user, 'POST', '/mp/user/resume', PERSONAL),
+    await json(user, 'POST', '/mp/user/resume/positionResume', POSITION),
     await app.inject({
       method: 'POST',
       url: '/mp/commom/upload',
