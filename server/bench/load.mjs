@@ -1,4 +1,4 @@
-// node bench/load.mjs [--seconds 6] [--connections 100] [--processes 1]
+// node bench/load.mjs [--seconds 3] [--rounds 3] [--connections 100] [--processes 1]
 // The two hot endpoints under a hundred candidates at once, each next to a bare Fastify route of
 // the same size in the same run: the 135-question paper against a route that sends the paper's own
 // reply, and the paper's final submission against a route that parses the same body and answers
@@ -27,7 +27,8 @@ function option(name, fallback) {
   return value;
 }
 
-const seconds = option('seconds', 6);
+const seconds = option('seconds', 3);
+const rounds = option('rounds', 3);
 const connections = option('connections', 100);
 const processes = option('processes', 1);
 
@@ -143,7 +144,28 @@ const text = (m) =>
   `${m.rps.toFixed(0)} req/s, p99 ${m.p99.toFixed(0)} ms` +
   (m.timeouts || m.failed ? `, ${m.timeouts} timeouts, ${m.failed} failed` : ', 0 timeouts');
 
-function row(what, today, anchor, goal) {
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Rounds of the endpoint and its anchor taken in turn, so that a busy spell of the machine falls
+ * on both alike: the medians of each, the timeouts and failures of all rounds.
+ */
+async function compare(origins, request, anchorRequest, bare, tokens) {
+  const runs = { today: [], anchor: [] };
+  for (let round = 0; round < rounds; round++) {
+    runs.today.push(await measure(origins, request, tokens));
+    runs.anchor.push(await measure([bare], anchorRequest, tokens));
+  }
+  const joined = (list) => ({
+    rps: median(list.map((m) => m.rps)),
+    p99: median(list.map((m) => m.p99)),
+    timeouts: list.reduce((sum, m) => sum + m.timeouts, 0),
+    failed: list.reduce((sum, m) => sum + m.failed, 0),
+  });
+  return [joined(runs.today), joined(runs.anchor)];
+}
+
+function row(what, [today, anchor], goal) {
   const line = {
     what,
     today: text(today),
@@ -163,7 +185,7 @@ async function main() {
       stopAll();
       process.exit(1);
     },
-    (seconds * 6 + 120) * 1000,
+    (seconds * rounds * 4 + 120) * 1000,
   );
   try {
     // The first process migrates and seeds; the others start on the finished database.
@@ -203,7 +225,7 @@ async function main() {
     });
     console.log(
       `paper ${paper.id}: ${paper.total} questions, reply ${(reply.length / 1024).toFixed(1)} kB; ` +
-        `submission ${(submission.length / 1024).toFixed(1)} kB; ${connections} connections, ${seconds} s a run, ` +
+        `submission ${(submission.length / 1024).toFixed(1)} kB; ${connections} connections, medians of ${rounds} runs of ${seconds} s, ` +
         `${processes} server process${processes > 1 ? 'es' : ''}`,
     );
 
@@ -213,14 +235,18 @@ async function main() {
     const suffix = processes > 1 ? `, ${processes} processes` : '';
     row(
       `paper endpoint (${paper.total} questions), ${connections} connections${suffix}`,
-      await measure(origins, paperPath, tokens),
-      await measure([bare], { path: '/paper' }, tokens),
+      await compare(origins, paperPath, { path: '/paper' }, bare, tokens),
       '≥ 50 % of bare, p99 ≤ 50 ms',
     );
     row(
       `final submission (${paper.total} questions), ${connections} connections${suffix}`,
-      await measure(origins, { path: '/mp/exam/paper', method: 'POST', body: submission }, tokens),
-      await measure([bare], { path: '/paper', method: 'POST', body: submission }, tokens),
+      await compare(
+        origins,
+        { path: '/mp/exam/paper', method: 'POST', body: submission },
+        { path: '/paper', method: 'POST', body: submission },
+        bare,
+        tokens,
+      ),
       '≥ 8× the 103 req/s before this work, 0 timeouts (aim: 25 % of bare)',
     );
   } finally {

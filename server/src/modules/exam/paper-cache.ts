@@ -15,6 +15,8 @@ interface CachedPaper {
   /** Each question's JSON without its closing brace, the viewer's marks go after it. */
   entries: { id: number; open: string; courseTask: boolean }[];
   courseTaskIds: number[];
+  /** The whole reply for a viewer without a mark in the paper: visitors and most candidates. */
+  unmarked: string;
 }
 
 export interface PaperCache {
@@ -36,7 +38,7 @@ async function buildPaper(db: Kysely<Database>, paperId: number): Promise<Cached
   if (!paper) throw notFound('试卷不存在或已下线');
   const records = await sharedRecords(db, await paperQuestionIds(db, paperId), sentInFull);
   const start = JSON.stringify(ok({ title: paper.title, duration: paper.duration, questionList: [] })).slice(0, -3);
-  return {
+  const built = {
     start,
     entries: records.map((record) => ({
       id: record.id,
@@ -45,6 +47,15 @@ async function buildPaper(db: Kysely<Database>, paperId: number): Promise<Cached
     })),
     courseTaskIds: records.filter((record) => record.mark === MARK_COURSE_TASK).map((record) => record.id),
   };
+  return { ...built, unmarked: withMarks(built, new Set(), new Set()) };
+}
+
+function withMarks(paper: Omit<CachedPaper, 'unmarked'>, favs: Set<number>, done: Set<number>): string {
+  const list = paper.entries.map(({ id, open, courseTask }) => {
+    const marks = `,"isFav":${favs.has(id)}`;
+    return courseTask ? `${open}${marks},"finish":${done.has(id)}}` : `${open}${marks}}`;
+  });
+  return `${paper.start}${list.join(',')}]}}`;
 }
 
 /**
@@ -89,9 +100,5 @@ export async function paperReply(
   const paper = await pending;
   const favs = await paperFavourites(db, viewerId, paperId);
   const done = await doneCourseTasks(db, viewerId, paper.courseTaskIds);
-  const list = paper.entries.map(({ id, open, courseTask }) => {
-    const marks = `,"isFav":${favs.has(id)}`;
-    return courseTask ? `${open}${marks},"finish":${done.has(id)}}` : `${open}${marks}}`;
-  });
-  return `${paper.start}${list.join(',')}]}}`;
+  return favs.size === 0 && done.size === 0 ? paper.unmarked : withMarks(paper, favs, done);
 }
