@@ -107,8 +107,9 @@ function sampleFields(schema: unknown): Fields | undefined {
   return Object.fromEntries(Object.entries(properties).map(([key, node]) => [key, sampleValue(node)]));
 }
 
-// Routes that serve files or pages (static folders, the app's pages, the browser's icon, posting pages), not the API.
-const FILE_ROUTE = /\*|^\/favicon\.ico$|^\/postings\//;
+// Routes that serve files or pages (static folders, the app's pages, the browser's icon, posting pages,
+// live viewing pages), not the API.
+const FILE_ROUTE = /\*|^\/favicon\.ico$|^\/postings\/|^\/live\/room\//;
 
 /** Every API route the server has, HEAD twins left out, each with a sample input. */
 export function apiRoutes(app: FastifyInstance): RouteCase[] {

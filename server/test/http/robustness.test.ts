@@ -1,5 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { shanghaiDay } from '../../src/lib/time.js';
+import { sha256 } from '../../src/lib/secrets.js';
 import { bearer, createTestServer, createUserWithTokens, multipartFile } from '../helpers.js';
 
 const multipartWith = (bytes: Buffer) => multipartFile('file', 'a.png', bytes, 'image/png');
@@ -438,6 +440,51 @@ async function uploadPicture(caller: Caller): Promise<string> {
 }
 
 /** Writes of a user; each must leave every row of another user as it was. */
+/**
+ * A paid one-to-one course and a booking of the first free slot. The caller's earlier waiting
+ * bookings are withdrawn first, so that the writes before every test do not use up the week.
+ */
+async function bookFirstFreeSlot(caller: Caller) {
+  const course = await app.ctx.db.selectFrom('courses').select('id').where('type', '=', 2).executeTakeFirstOrThrow();
+  const { phone } = await app.ctx.db
+    .selectFrom('users')
+    .innerJoin('access_tokens', 'access_tokens.user_id', 'users.id')
+    .select('users.phone')
+    .where('access_tokens.token_hash', '=', sha256(caller.token))
+    .executeTakeFirstOrThrow();
+  const grant = await app.inject({
+    method: 'POST',
+    url: '/mp/test/course/grant',
+    payload: { phone, courseId: course.id, hours: 4 },
+  });
+  const read = async (url: string, query: Record<string, string> = {}) =>
+    JSON.parse((await app.inject({ url, query, headers: bearer(caller.token) })).body).data;
+  for (const booking of await read('/mp/course/appointment/list', { status: '0', pageSize: '50' })) {
+    await app.inject({
+      method: 'PUT',
+      url: '/mp/course/appointment/edit',
+      query: { appointmentId: String(booking.id), status: '3' },
+      headers: bearer(caller.token),
+    });
+  }
+  const teacherId = (await read('/mp/course/teacher/appointment/data'))[0].teachers.at(-1).id;
+  const [date] = (await read('/mp/course/teacher/appointment/data', { teacherId: String(teacherId) }))[0].dates;
+  const [slot] = (await read('/mp/course/teacher/appointment/data', { teacherId: String(teacherId), date }))[0].times;
+  const [startTime, endTime] = slot.split('-');
+  const orderId = String(JSON.parse(grant.body).data.orderId);
+  return jsonPost(caller, '/mp/course/apply', { teacherId, date, startTime, endTime, orderId });
+}
+
+async function withdrawOwnBooking(caller: Caller) {
+  const booking = JSON.parse((await bookFirstFreeSlot(caller)).body).data;
+  return app.inject({
+    method: 'PUT',
+    url: '/mp/course/appointment/edit',
+    query: { appointmentId: String(booking.id), status: '3' },
+    headers: bearer(caller.token),
+  });
+}
+
 const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; removes?: true }[] = [
   { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
   { what: 'saved progress', write: (caller) => wrongPaper(caller, false) },
@@ -536,6 +583,19 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
     what: 'a favourite position',
     write: (caller) => send(caller, 'GET', '/mp/user/fav', { targetId: 1, type: 'position', isAdd: 1 }),
   },
+  {
+    what: 'a progress report',
+    write: (caller) =>
+      jsonPost(caller, '/mp/courseDetail/reportProgress', {
+        courseId: 1,
+        videoId: 1,
+        currentPosition: 12,
+        durationDelta: 12,
+        totalDuration: 24,
+      }),
+  },
+  { what: 'a booking', write: bookFirstFreeSlot },
+  { what: 'withdrawing a booking', write: withdrawOwnBooking },
   {
     what: 'reading all messages',
     write: (caller) => app.inject({ method: 'PUT', url: '/mp/notice/read-all', headers: bearer(caller.token) }),
