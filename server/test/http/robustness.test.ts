@@ -1,6 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { shanghaiDay } from '../../src/lib/time.js';
 import { sha256 } from '../../src/lib/secrets.js';
 import { bearer, createTestServer, createUserWithTokens, multipartFile } from '../helpers.js';
 
