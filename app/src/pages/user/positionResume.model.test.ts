@@ -15,7 +15,8 @@ const DICTS = {
 /** The catalogue of 本科 (id 4), as the server fills the lower levels with their first entries. */
 const catalogue: Reply = (request) => {
   const { first, second } = queryOf(request);
-  if (!first) return ok({ first: ['工学', '理学'], second: ['计算机类', '电子信息类'], third: ['软件工程', '网络工程'] });
+  if (!first)
+    return ok({ first: ['工学', '理学'], second: ['计算机类', '电子信息类'], third: ['软件工程', '网络工程'] });
   if (!second && first === '理学') return ok({ second: ['数学类'], third: ['数学与应用数学'] });
   if (!second) return ok({ second: ['计算机类', '电子信息类'], third: ['软件工程', '网络工程'] });
   return ok({ third: second === '电子信息类' ? ['通信工程'] : ['软件工程', '网络工程'] });
@@ -78,7 +79,12 @@ describe('loading the position resume', () => {
     page.pickDegree(0);
     held.resolve(ok(STORED));
     await loading;
-    expect(page.state.form).toMatchObject({ education: '大专', major: '', degree: '无学位', politicalAppearance: '群众' });
+    expect(page.state.form).toMatchObject({
+      education: '大专',
+      major: '',
+      degree: '无学位',
+      politicalAppearance: '群众',
+    });
     expect([page.state.educationIndex, page.state.degreeIndex]).toEqual([2, 0]);
   });
 
@@ -124,14 +130,21 @@ describe('saving', () => {
     await page.onLoad({ examId: '4' });
     await page.save();
     expect(toastTitles()).toEqual(['请填写学历']);
-    expect(page.state.errors).toEqual(['education', 'major', 'degree', 'politicalAppearance', 'baseWorkTimes', 'workExperience']);
+    expect(page.state.errors).toEqual([
+      'education',
+      'major',
+      'degree',
+      'politicalAppearance',
+      'baseWorkTimes',
+      'workExperience',
+    ]);
     await page.pickEducation(3);
     fillAll(page);
     page.tick('baseWorkTimes', []);
     page.tick('workExperience', []);
     await page.save();
     expect(toastTitles().at(-1)).toBe('请填写基层工作最低年限');
-    expect(sent(RESUME).filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(sent(RESUME).filter((r) => r.kind === 'request' && r.method === 'POST')).toHaveLength(0);
   });
 
   it('saves once for two taps and opens the filtered list 1500 ms later', async () => {
@@ -144,7 +157,7 @@ describe('saving', () => {
     await page.save();
     await first;
     await page.save();
-    expect(sent(RESUME).filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(sent(RESUME).filter((r) => r.kind === 'request' && r.method === 'POST')).toHaveLength(1);
     expect(sent(RESUME).at(-1)?.data).toEqual({
       education: '本科',
       major: '工学 > 计算机类 > 软件工程',
@@ -160,7 +173,10 @@ describe('saving', () => {
 
   it('without an exam goes back instead of opening an empty list', async () => {
     const { page, memory, replies } = openForm();
-    memory.pageStack.push({ route: 'pages/position/index', query: {} }, { route: 'pages/user/positionResume', query: {} });
+    memory.pageStack.push(
+      { route: 'pages/position/index', query: {} },
+      { route: 'pages/user/positionResume', query: {} },
+    );
     await page.onLoad({});
     await page.pickEducation(3);
     fillAll(page);

@@ -51,8 +51,8 @@ const STORED = {
 function openResume(stored: Reply | undefined = { code: 0, msg: '暂无个人简历，请填写' }) {
   const kit = setUpBackend({ ...DICTS, [MULTI]: catalogue, [RESUME]: stored });
   const page = createResumePage();
-  const posts = () => kit.sent(RESUME).filter((r) => r.method === 'POST');
-  const gets = () => kit.sent(RESUME).filter((r) => r.method === 'GET');
+  const posts = () => kit.sent(RESUME).filter((r) => r.kind === 'request' && r.method === 'POST');
+  const gets = () => kit.sent(RESUME).filter((r) => r.kind === 'request' && r.method === 'GET');
   return { ...kit, page, posts, gets };
 }
 
@@ -60,7 +60,19 @@ function openResume(stored: Reply | undefined = { code: 0, msg: '暂无个人简
 async function fill(page: ReturnType<typeof createResumePage>, leaveOut: string[] = []) {
   const has = (field: string) => !leaveOut.includes(field);
   if (has('name')) page.setText('name', '李明');
-  for (const field of ['gender', 'political', 'nation', 'examType', 'degree', 'fresh', 'age', 'work', 'serve', 'english', 'abroad'] as const) {
+  for (const field of [
+    'gender',
+    'political',
+    'nation',
+    'examType',
+    'degree',
+    'fresh',
+    'age',
+    'work',
+    'serve',
+    'english',
+    'abroad',
+  ] as const) {
     if (has(field)) page.pick(field, 0);
   }
   for (const field of ['residence', 'origin', 'wantExamRegion'] as const) {
@@ -99,8 +111,28 @@ describe('loading the personal resume', () => {
     const { page } = openResume(ok(STORED));
     logIn();
     await page.onLoad();
-    const shown = ['gender', 'political', 'nation', 'education', 'degree', 'fresh', 'age', 'examType', 'english'] as const;
-    expect(shown.map((field) => page.shown(field))).toEqual(['女', '群众', '汉族', '本科', '学士学位', '否', '24岁', '事业单位', '六级']);
+    const shown = [
+      'gender',
+      'political',
+      'nation',
+      'education',
+      'degree',
+      'fresh',
+      'age',
+      'examType',
+      'english',
+    ] as const;
+    expect(shown.map((field) => page.shown(field))).toEqual([
+      '女',
+      '群众',
+      '汉族',
+      '本科',
+      '学士学位',
+      '否',
+      '24岁',
+      '事业单位',
+      '六级',
+    ]);
     expect(page.state.majorText).toBe('工学-计算机类-网络工程');
     expect(page.majors.state.indexes).toEqual([0, 0, 1]);
     expect(page.regionText('origin')).toBe('广东省 深圳市');
