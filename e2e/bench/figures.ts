@@ -8,6 +8,8 @@ export interface Series {
   name: string;
   unit: string;
   samples: number[];
+  /** The same figure taken in the same run from something that sets the bar (a bare page, a small set). */
+  anchor?: { name: string; samples: number[] };
 }
 
 export interface Figures {

@@ -7,7 +7,7 @@ export default defineConfig({
   ...e2e,
   testDir: '.',
   testMatch: '*.bench.ts',
-  globalSetup: '../support/global-setup.ts',
+  globalSetup: ['../support/global-setup.ts', './bare-setup.ts'],
   fullyParallel: false,
   workers: 1,
   timeout: 180_000,

@@ -22,6 +22,8 @@ export interface PaintProbe {
   result(id: string): Promise<PaintSeen>;
   /** Time stamp of the latest released touch. */
   lastTouchEnd(): number;
+  /** Time stamp of the latest touch put down. */
+  lastTouchStart(): number;
 }
 
 export interface RingSample {
@@ -54,6 +56,14 @@ declare global {
 export function installPaintProbe(): void {
   const results = new Map<string, Promise<PaintSeen>>();
   let touchEnd = 0;
+  let touchStart = 0;
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      touchStart = event.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
   document.addEventListener(
     'touchend',
     (event) => {
@@ -106,6 +116,7 @@ export function installPaintProbe(): void {
       return found ?? Promise.reject(new Error(`nothing is watched under ${id}`));
     },
     lastTouchEnd: () => touchEnd,
+    lastTouchStart: () => touchStart,
   };
 }
 

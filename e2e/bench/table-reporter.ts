@@ -8,6 +8,12 @@ function cell(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
+/** The figure over its anchor; a zero anchor (none revalidated on the bare page, say) has no ratio. */
+function ratio(value: number, anchor: number): string {
+  if (anchor === 0) return value === 0 ? '=' : '—';
+  return `${(value / anchor).toFixed(2)}×`;
+}
+
 export default class TableReporter implements Reporter {
   private readonly tables: { title: string; figures: Figures }[] = [];
 
@@ -28,13 +34,20 @@ export default class TableReporter implements Reporter {
         .filter((series) => series.samples.length > 0)
         .map((series) => {
           const summary = summarise(series.samples);
-          return [`${series.name} (${series.unit})`, ...COLUMNS.map((column) => cell(summary[column]))];
+          const anchor = series.anchor?.samples.length ? summarise(series.anchor.samples).median : undefined;
+          return [
+            `${series.name} (${series.unit})`,
+            ...COLUMNS.map((column) => cell(summary[column])),
+            anchor === undefined ? '' : `${cell(anchor)} ${series.anchor?.name}`,
+            anchor === undefined ? '' : ratio(summary.median, anchor),
+          ];
         }),
     );
-    const header = ['figure', ...COLUMNS];
+    const header = ['figure', ...COLUMNS, 'anchor (median)', 'median / anchor'];
     const widths = header.map((_, i) => Math.max(header[i].length, ...rows.map((row) => row[i].length)));
+    const leftAligned = new Set([0, header.length - 2]);
     const line = (row: string[]) =>
-      row.map((text, i) => (i === 0 ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
+      row.map((text, i) => (leftAligned.has(i) ? text.padEnd(widths[i]) : text.padStart(widths[i]))).join('  ');
 
     console.log('\nBrowser figures (H5 build, headless Chromium, 375×812):');
     console.log(line(header));
