@@ -51,7 +51,7 @@ describe('one request per endpoint operation', () => {
     ],
     ['getCourseDetail', () => courseApi.getCourseDetail('12'), 'GET /mp/course/detail/12', undefined],
     [
-      'buy from the spec sheet',
+      'buy from the option sheet',
       () => orderApi.buy({ targetId: 4, type: 'course', amount: '659.00', remark: '冲刺班*纸质教材' }),
       'POST /mp/order/buy',
       { targetId: 4, type: 'course', amount: '659.00', remark: '冲刺班*纸质教材' },

@@ -77,7 +77,7 @@ export const PICTURES = [
     `teacher-${i + 1}.png`,
     () => avatar(160, COLOURS[i * 2][0], COLOURS[i * 2 + 1][1]),
   ]),
-  ...[1, 2, 3].map((n) => [`spec-${n}.png`, () => cover(240, 240, COLOURS[n + 6][0], COLOURS[n + 6][1], n)]),
+  ...[1, 2, 3].map((n) => [`option-${n}.png`, () => cover(240, 240, COLOURS[n + 6][0], COLOURS[n + 6][1], n)]),
   ['detail-1.png', () => page(700, 360, '#e0f2fe', '#bae6fd')],
   ['detail-2.png', () => page(700, 360, '#fef3c7', '#fde68a')],
 ];

@@ -4,7 +4,7 @@ import type { Seed } from './registry.js';
 
 const ASSETS = '/assets/courses/';
 
-interface SeedSpec {
+interface SeedOption {
   group: string;
   title: string;
   surcharge: number;
@@ -31,7 +31,7 @@ interface SeedCourse {
   coachNumber?: number;
   /** Positions (from 1) in the file's teacher list. */
   teachers: number[];
-  specs?: SeedSpec[];
+  options?: SeedOption[];
   intro: string[];
   /** Rows of the syllabus table: part, content, hours. */
   syllabus: [string, string, string][];
@@ -114,12 +114,12 @@ export const courseSeed: Seed = {
         companyName: course.isFree ? '' : file.company,
         sortOrder: index,
         teacherIds: course.teachers.map((n) => teacherIds[n - 1]),
-        specs: (course.specs ?? []).map((spec) => ({
-          group: spec.group,
-          title: spec.title,
-          surchargeFen: fen(spec.surcharge),
-          image: spec.image ? `${ASSETS}${spec.image}` : '',
-          hidden: spec.hidden,
+        options: (course.options ?? []).map((option) => ({
+          group: option.group,
+          title: option.title,
+          surchargeFen: fen(option.surcharge),
+          image: option.image ? `${ASSETS}${option.image}` : '',
+          hidden: option.hidden,
         })),
       });
     }

@@ -209,8 +209,8 @@ describe('the option sheet', () => {
   });
 
   it('answers 请选择规格 for a group with nothing available, and orders nothing', async () => {
-    const specs = [{ id: 9, type: '专题', title: '已售罄', price: 0, visible: 2 }];
-    const { page, sent, memory } = await openSheet({ specs });
+    const soldOut = [{ id: 9, type: '专题', title: '已售罄', price: 0, visible: 2 }];
+    const { page, sent, memory } = await openSheet({ specs: soldOut });
     expect(page.view.chosenText).toBe('请选择规格');
     await page.buyWithOptions();
     expect([sent(BUY).length, memory.toasts.at(-1)?.title, page.state.optionSheetOpen]).toEqual([

@@ -61,9 +61,9 @@ export interface OptionGroup {
 }
 
 /** One group per distinct `type`, in order of first appearance, options in the order given. */
-export function optionGroupsOf(specs: CourseSpec[] | null | undefined): OptionGroup[] {
+export function optionGroupsOf(items: CourseSpec[] | null | undefined): OptionGroup[] {
   const groups = new Map<string, OptionGroup>();
-  for (const item of Array.isArray(specs) ? specs : []) {
+  for (const item of Array.isArray(items) ? items : []) {
     const name = String(item.type ?? '');
     if (!groups.has(name)) groups.set(name, { name, options: [] });
     groups.get(name)!.options.push({

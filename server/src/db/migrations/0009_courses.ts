@@ -55,7 +55,7 @@ export const courses: DialectMigration = {
       .addPrimaryKeyConstraint('course_teachers_pk', ['course_id', 'teacher_id'])
       .execute();
 
-    // One row per option; `group_name` names the group (the app's spec "type").
+    // One row per option; `group_name` names the group (the "type" of an option in the app).
     await withSerialId(db.schema.createTable('course_specs'), dialect)
       .addColumn('course_id', 'integer', (col) => col.notNull().references('courses.id').onDelete('cascade'))
       .addColumn('group_name', 'text', (col) => col.notNull())

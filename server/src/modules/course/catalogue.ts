@@ -228,7 +228,7 @@ export async function courseDetail(
   if (!row) return undefined;
   const ownership = userId === null ? undefined : await findOwnership(db, userId, id);
   if (!row.on_sale && !ownership) return undefined;
-  const [teachers, specs, favs] = await Promise.all([
+  const [teachers, optionRows, favs] = await Promise.all([
     teachersOf(db, origin, [id]),
     specsOf(db, id),
     favouriteIdsAmong(db, userId, 'course', [id]),
@@ -238,13 +238,13 @@ export async function courseDetail(
     ...card,
     surfaceImage: pictures(origin, row.surface_image),
     detail: withAssetOrigin(row.detail, origin),
-    specs: specs.map((spec) => ({
-      id: spec.id,
-      type: spec.group_name,
-      title: spec.title,
-      price: yuan(spec.surcharge_fen),
-      image: absoluteUrl(origin, spec.image),
-      visible: spec.visible,
+    specs: optionRows.map((row) => ({
+      id: row.id,
+      type: row.group_name,
+      title: row.title,
+      price: yuan(row.surcharge_fen),
+      image: absoluteUrl(origin, row.image),
+      visible: row.visible,
     })),
     ...(row.type === ONE_TO_ONE && { coachNumber: minimumHours({ coachNumber: row.coach_number }) }),
     startTime: row.start_time === null ? '' : shanghaiDateTime(row.start_time),

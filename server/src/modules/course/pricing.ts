@@ -25,7 +25,7 @@ export interface PricedCourse {
   priceFen: number;
   coachNumber: number | null;
   /** In display order: groups are named by their first appearance. */
-  specs: SpecOption[];
+  options: SpecOption[];
 }
 
 /** What the buyer asked for, as the app sends it. */
@@ -51,9 +51,9 @@ export function minimumHours(course: Pick<PricedCourse, 'coachNumber'>): number 
 }
 
 /** Groups in order of first appearance, each with its options in list order. */
-export function specGroups(specs: SpecOption[]): Map<string, SpecOption[]> {
+export function specGroups(options: SpecOption[]): Map<string, SpecOption[]> {
   const groups = new Map<string, SpecOption[]>();
-  for (const option of specs) {
+  for (const option of options) {
     const group = groups.get(option.groupName);
     if (group) group.push(option);
     else groups.set(option.groupName, [option]);
@@ -62,12 +62,12 @@ export function specGroups(specs: SpecOption[]): Map<string, SpecOption[]> {
 }
 
 function quoteOptions(course: PricedCourse, remark: string): Quote {
-  const groups = specGroups(course.specs);
+  const groups = specGroups(course.options);
   const names = remark === '' ? [] : remark.split('*').map((name) => name.trim());
   const chosen = new Map<string, SpecOption>();
   for (const name of names) {
     // A name may repeat across groups; it then stands for the first group not chosen yet.
-    const candidates = course.specs.filter((option) => option.title === name);
+    const candidates = course.options.filter((option) => option.title === name);
     if (candidates.length === 0) throw refused('所选规格不存在，请刷新后重试');
     const option = candidates.find((candidate) => !chosen.has(candidate.groupName));
     if (!option) throw refused('每组规格只能选择一项');

@@ -26,7 +26,7 @@ export interface NewCourse {
   companyName?: string;
   sortOrder?: number;
   teacherIds?: number[];
-  specs?: { group: string; title: string; surchargeFen: number; image?: string; hidden?: boolean }[];
+  options?: { group: string; title: string; surchargeFen: number; image?: string; hidden?: boolean }[];
 }
 
 /** Stores a course with its teachers and options; the description is sanitised on the way in. */
@@ -65,18 +65,18 @@ export async function insertCourse(db: Kysely<Database>, course: NewCourse): Pro
       .values(teacherIds.map((teacherId, index) => ({ course_id: id, teacher_id: teacherId, sort_order: index })))
       .execute();
   }
-  const specs = course.specs ?? [];
-  if (specs.length) {
+  const options = course.options ?? [];
+  if (options.length) {
     await db
       .insertInto('course_specs')
       .values(
-        specs.map((spec, index) => ({
+        options.map((option, index) => ({
           course_id: id,
-          group_name: spec.group,
-          title: spec.title,
-          surcharge_fen: spec.surchargeFen,
-          image: spec.image ?? '',
-          visible: spec.hidden ? 2 : 1,
+          group_name: option.group,
+          title: option.title,
+          surcharge_fen: option.surchargeFen,
+          image: option.image ?? '',
+          visible: option.hidden ? 2 : 1,
           sort_order: index,
         })),
       )

@@ -151,7 +151,7 @@ export async function createCourseOrder(
       type: course.type,
       priceFen: course.price_fen,
       coachNumber: course.coach_number,
-      specs: toSpecOptions(await specsOf(db, course.id)),
+      options: toSpecOptions(await specsOf(db, course.id)),
     },
     request,
   );

@@ -97,11 +97,11 @@ describe('the course detail', () => {
     expect(detail).toMatchObject({ price: 399, originalPrice: 599, type: 1, isFav: false, isBuy: false });
     expect(detail.surfaceImage).toHaveLength(2);
     expect(
-      detail.specs.map((spec: { type: string; title: string; price: number; visible: number }) => [
-        spec.type,
-        spec.title,
-        spec.price,
-        spec.visible,
+      detail.specs.map((option: { type: string; title: string; price: number; visible: number }) => [
+        option.type,
+        option.title,
+        option.price,
+        option.visible,
       ]),
     ).toEqual([
       ['班型', '标准班', 0, 1],

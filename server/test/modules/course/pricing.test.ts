@@ -14,7 +14,7 @@ const recorded: PricedCourse = {
   type: 1,
   priceFen: 39900,
   coachNumber: null,
-  specs: [
+  options: [
     option(1, '班型', '标准班', 0),
     option(2, '班型', '冲刺班', 20000),
     option(3, '班型', '全程班', 40000, 2),
@@ -22,7 +22,7 @@ const recorded: PricedCourse = {
     option(5, '教材', '纸质教材', 6000),
   ],
 };
-const oneToOne: PricedCourse = { type: 2, priceFen: 12000, coachNumber: 4, specs: [] };
+const oneToOne: PricedCourse = { type: 2, priceFen: 12000, coachNumber: 4, options: [] };
 
 describe('quote of a recorded course', () => {
   it.each([
@@ -46,7 +46,7 @@ describe('quote of a recorded course', () => {
   });
 
   it('sells a course without options at its price, and only with nothing named', () => {
-    const plain: PricedCourse = { type: 1, priceFen: 9900, coachNumber: null, specs: [] };
+    const plain: PricedCourse = { type: 1, priceFen: 9900, coachNumber: null, options: [] };
     expect(quote(plain, {})).toMatchObject({ amountFen: 9900, choiceKey: 'o:' });
     expect(() => quote(plain, { remark: '标准班' })).toThrow('所选规格不存在');
   });
@@ -56,7 +56,7 @@ describe('quote of a recorded course', () => {
       type: 1,
       priceFen: 15900,
       coachNumber: null,
-      specs: [option(7, '开课批次', '春季批次', 0, 2), option(8, '开课批次', '秋季批次', 0, 2)],
+      options: [option(7, '开课批次', '春季批次', 0, 2), option(8, '开课批次', '秋季批次', 0, 2)],
     };
     expect(() => quote(closed, { remark: '' })).toThrow('请选择规格');
     expect(() => quote(closed, { remark: '春季批次' })).toThrow('暂不可选');
