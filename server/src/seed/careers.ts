@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type NewPosting, importPostings, LOCAL_PAGE_PATH } from '../modules/enterprise/postings.js';
 import { type NewPosition, importPositions } from '../modules/position/import.js';
 import { nowSeconds, shanghaiDayStartSeconds } from '../lib/time.js';
@@ -262,27 +263,40 @@ export const careersSeed: Seed = {
     for (const exam of EXAMS) {
       if (seen.has(exam.type)) continue;
       seen.add(exam.type);
-      for (const kind of exam.kinds) {
-        for (const city of CITIES.slice(0, 3)) {
-          for (const unit of kind.units(city)) {
-            const { id } = await db
-              .insertInto('score_units')
-              .values({ type_dict_id: exam.type, prov_dict_id: exam.prov, dept_name: kind.dept(city), dept_work: unit })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            const lines = kind.positions.slice(0, 2).flatMap((position_name) => {
-              const base = 115 + Math.floor(rnd.next() * 30);
-              return SCORE_YEARS.map((year, k) => ({
-                unit_id: id,
-                position_name,
-                year,
-                min_score: (base - k * 1.5 + Math.floor(rnd.next() * 4) / 2).toFixed(1),
-              }));
-            });
-            await db.insertInto('score_lines').values(lines).execute();
-          }
-        }
-      }
+      const units = exam.kinds.flatMap((kind) =>
+        CITIES.slice(0, 3).flatMap((city) =>
+          kind.units(city).map((unit) => ({ kind, dept_name: kind.dept(city), dept_work: unit })),
+        ),
+      );
+      await db
+        .insertInto('score_units')
+        .values(
+          units.map(({ dept_name, dept_work }) => ({
+            type_dict_id: exam.type,
+            prov_dict_id: exam.prov,
+            dept_name,
+            dept_work,
+          })),
+        )
+        .execute();
+      const stored = await db
+        .selectFrom('score_units')
+        .select(['id', 'dept_work'])
+        .where('type_dict_id', '=', exam.type)
+        .execute();
+      const idOf = new Map(stored.map((row) => [row.dept_work, row.id]));
+      const lines = units.flatMap(({ kind, dept_work }) =>
+        kind.positions.slice(0, 2).flatMap((position_name) => {
+          const base = 115 + Math.floor(rnd.next() * 30);
+          return SCORE_YEARS.map((year, k) => ({
+            unit_id: idOf.get(dept_work) as number,
+            position_name,
+            year,
+            min_score: (base - k * 1.5 + Math.floor(rnd.next() * 4) / 2).toFixed(1),
+          }));
+        }),
+      );
+      await db.insertInto('score_lines').values(lines).execute();
     }
   },
 };
@@ -485,14 +499,12 @@ export const centralSeed: Seed = {
         .executeTakeFirstOrThrow();
       ids.push(row.id);
     }
-    const postingIds = await importPostings(db, postingsOf(ids, nowSeconds()));
+    await importPostings(db, postingsOf(ids, nowSeconds()));
     // Each seed posting links to its own page on this server.
-    for (const id of postingIds) {
-      await db
-        .updateTable('central_postings')
-        .set({ invite_link: `${LOCAL_PAGE_PATH}${id}` })
-        .where('id', '=', id)
-        .execute();
-    }
+    await db
+      .updateTable('central_postings')
+      .set({ invite_link: sql<string>`${LOCAL_PAGE_PATH} || id` })
+      .where('invite_link', '=', LOCAL_PAGE_PATH)
+      .execute();
   },
 };

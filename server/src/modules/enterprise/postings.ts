@@ -38,21 +38,20 @@ export function outsideLink(link: string, origin: string): string {
 
 export type NewPosting = Omit<Insertable<CentralPostingsTable>, 'id' | 'edu_rank'>;
 
-/** Adds postings; a link that is not http(s) (or a local page) is refused, as is an unknown level. */
+/**
+ * Adds postings, all or none: every row is checked first, and a link that is not http(s) (or a
+ * local page) or an unknown education level refuses the whole batch.
+ */
 export async function importPostings(db: Kysely<Database>, rows: NewPosting[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const row of rows) {
+  const checked = rows.map((row) => {
     if (!isStorableLink(row.invite_link)) throw refused('链接地址仅支持 http 或 https');
     const rank = EDUCATION_LEVELS.indexOf(row.education as (typeof EDUCATION_LEVELS)[number]) + 1;
     if (rank === 0) throw refused('学历要求不在可选范围内');
-    const inserted = await db
-      .insertInto('central_postings')
-      .values({ ...row, edu_rank: rank })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(inserted.id);
-  }
-  return ids;
+    return { ...row, edu_rank: rank };
+  });
+  if (checked.length === 0) return [];
+  const inserted = await db.insertInto('central_postings').values(checked).returning('id').execute();
+  return inserted.map((row) => row.id);
 }
 
 export interface PostingFilter {

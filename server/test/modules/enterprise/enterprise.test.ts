@@ -162,11 +162,11 @@ describe('posting links', () => {
     expect(isStorableLink(link)).toBe(storable);
   });
 
-  it('refuses to import a posting with any other link, storing none of it', async () => {
+  it('refuses a batch holding a posting with any other link, storing none of the batch', async () => {
     const before = await search({});
-    await expect(importPostings(app.ctx.db, [posting({ invite_link: 'javascript:alert(1)' })])).rejects.toThrow(
-      '链接地址仅支持 http 或 https',
-    );
+    await expect(
+      importPostings(app.ctx.db, [posting({}), posting({ invite_link: 'javascript:alert(1)' })]),
+    ).rejects.toThrow('链接地址仅支持 http 或 https');
     expect((await search({})).data.total).toBe(before.data.total);
   });
 
