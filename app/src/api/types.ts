@@ -784,3 +784,114 @@ export interface PostingPage {
   records: PostingRecord[];
   total: number;
 }
+
+// ---- Course study, appointments, live rooms ----
+
+/** A lesson of the study page's list; `videoUrl` and `filesUrl` are links signed for the caller. */
+export interface LessonRecord {
+  id: number | string;
+  title: string;
+  videoUrl: string;
+  /** '' when the lesson has no handout. */
+  filesUrl: string;
+  /** '' for a plain video lesson. */
+  startTime: string;
+  teacher: { id: number | string; title: string; avatar_mini: string } | null;
+  /** Seconds, when the server knows them. */
+  duration?: number | null;
+  lastPosition?: number;
+  furthestPosition?: number;
+}
+
+export interface CourseVideoQuery {
+  courseId: number | string;
+  page: number;
+  pageSize: number;
+  chapterId?: number | string;
+}
+
+export interface VideoPlace {
+  courseId: number;
+  /** The page (of ten lessons) that holds the video. */
+  page: number;
+}
+
+export interface ProgressReport {
+  courseId: number;
+  videoId: number;
+  currentPosition: number;
+  /** The playback position again, not a time watched. */
+  durationDelta: number;
+  totalDuration: number;
+  homeworkId?: string;
+}
+
+export interface CourseTreeNode {
+  id: number | string;
+  title: string;
+  children?: CourseTreeNode[];
+}
+
+export interface AppointmentTeacher {
+  id: number | string;
+  title: string;
+  avatarMini: string;
+}
+
+export interface AppointmentData {
+  teachers: AppointmentTeacher[];
+  /** YYYY-MM-DD */
+  dates: string[];
+  /** "hh:mm-hh:mm" */
+  times: string[];
+}
+
+export interface AppointmentDataFilter {
+  teacherId?: number | string;
+  date?: string;
+}
+
+export interface AppointmentRequest {
+  teacherId: number | string;
+  date: string;
+  startTime: string;
+  endTime: string;
+  /** A multiple of 0.5; the server counts its own from the slot. */
+  hours: number;
+  orderId: string;
+}
+
+export interface AppointmentRecord {
+  id: number | string;
+  teacher: { title: string; avatarMini: string };
+  date: string;
+  startTime: string;
+  endTime: string;
+  /** 0 waiting, 1 confirmed, 2 refused, other: withdrawn. */
+  status: number;
+  appointmentHours?: number;
+  createTime: string;
+}
+
+export interface AppointmentListQuery {
+  page: number;
+  pageSize: number;
+  status: number;
+}
+
+export interface LiveRoomRecord {
+  id: number | string;
+  roomName: string;
+  liveStartTime: string;
+  /** 2 = live now (1 coming, 3 ended). */
+  status: number;
+  teacherAvatar: string;
+  teacherName: string;
+  /** '' when there is none, or when the room is reserved to a course the caller does not own. */
+  viewUrl: string;
+}
+
+export interface LivePage {
+  records: LiveRoomRecord[];
+  total: number;
+}
