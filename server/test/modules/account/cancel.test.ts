@@ -77,6 +77,83 @@ async function liveALife(user: Login): Promise<void> {
 
   // Rows that no route of today writes for a test user in one step.
   const now = 1_700_000_000;
+  const userId = user.userInfo.id;
+  const lesson = await db.selectFrom('lessons').select(['id', 'course_id']).executeTakeFirstOrThrow();
+  await db
+    .insertInto('lesson_progress')
+    .values({
+      user_id: userId,
+      lesson_id: lesson.id,
+      course_id: lesson.course_id,
+      last_position: 10,
+      furthest_position: 20,
+      total_duration: 600,
+      updated_at: now,
+    })
+    .execute();
+  const [order] = await db.selectFrom('orders').select('id').where('user_id', '=', userId).execute();
+  await db
+    .insertInto('appointments')
+    .values({
+      user_id: userId,
+      teacher_id: 1,
+      course_id: 12,
+      order_id: order.id,
+      // One slot per user: a teacher's slot is booked once.
+      lesson_date: `2030-01-${String((userId % 28) + 1).padStart(2, '0')}`,
+      start_time: '09:00',
+      end_time: '10:00',
+      half_hours: 2,
+      status: 1,
+      created_at: now,
+      updated_at: now,
+    } as never)
+    .execute();
+  await db
+    .insertInto('personal_resumes')
+    .values({
+      user_id: userId,
+      name: '李雷',
+      gender_dict_id: 1,
+      political_dict_id: 1,
+      nation_dict_id: 1,
+      residence: '北京',
+      origin: '北京',
+      birth: '2000-01-01',
+      want_exam_region: '北京',
+      exam_type: '1',
+      edu_dict_id: 4,
+      is_degree: 1,
+      major: '法学',
+      is_fresh: 1,
+      actual_age: 25,
+      graduation: '2022',
+      school: '北京大学',
+      is_work: '2',
+      serve_year: '无',
+      certificate: '无',
+      english: '六级',
+      is_abroad: '2',
+      updated_at: now,
+    })
+    // A route of the fixture may have written one already.
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  await db
+    .insertInto('position_resumes')
+    .values({
+      user_id: userId,
+      education: '本科',
+      major: '法学',
+      degree: '学士',
+      political_appearance: '群众',
+      base_work_times: '无',
+      work_experience: '无',
+      updated_at: now,
+    } as never)
+    // A route of the fixture may have written one already.
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
   await db
     .insertInto('course_tasks_done')
     .values({ user_id: user.userInfo.id, question_id: 1, created_at: now })
