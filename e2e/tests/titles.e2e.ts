@@ -63,7 +63,7 @@ for (const [caller, open, expected] of CALLERS) {
     await open(page);
     await waitForRoute(page, ARTICLE);
     await expect.poll(() => pageTitle(page)).toBe(expected.title);
-    await expect(page.locator('uni-page').last().locator('.empty-state__text')).toHaveText('文章内容暂未开放');
+    await expect(page.locator('uni-page').last().locator('.article-page__content')).not.toBeEmpty();
     // The address is what a reload or a shared link opens. URLSearchParams decodes once, so a value
     // encoded twice on the way would still read "%E9…" here.
     const query = new URL(page.url()).searchParams;
@@ -81,7 +81,8 @@ test.describe('an article opened by address', () => {
       page,
       errors,
     }) => {
-      await openRoute(page, ARTICLE, { code: 'about_school', title });
+      // Without a code nothing is fetched, so the passed title stays (a loaded article titles the page itself).
+      await openRoute(page, ARTICLE, { title });
       await expect.poll(() => pageTitle(page)).toBe(shown);
       expect(errors).toEqual([]);
     });
