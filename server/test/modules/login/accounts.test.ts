@@ -1,6 +1,12 @@
+import { scrypt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, createTestServer, createUserWithTokens, requestSmsCode } from '../../helpers.js';
+
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>();
+  return { ...crypto, scrypt: vi.fn(crypto.scrypt) };
+});
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -135,23 +141,22 @@ describe('password login and reset', () => {
     expect((await passLogin(phone, password)).json().code).toBe(1);
   });
 
-  it('takes as long for a phone without a password as for one with a wrong password', async () => {
+  it('hashes as much for a phone without a password as for one with a wrong password', async () => {
+    // Counting key derivations instead of timing answers: the time of one answer against another
+    // is at the mercy of whatever else the machine runs, the work done is not.
     const { phone: withPassword } = await registerWithPassword();
     const codeOnly = freshPhone();
     await post('/mp/login/codeLogin', { phone: codeOnly, code: await requestSmsCode(app, codeOnly) });
-    const median = async (phone: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 4; i++) {
-        const started = performance.now();
-        expect((await passLogin(phone, 'wrong99')).json().msg).toBe('手机号或密码错误');
-        times.push(performance.now() - started);
-      }
-      await post('/mp/login/resetPass', { phone, code: await requestSmsCode(app, phone), password: 'abc123' });
-      return times.sort((a, b) => a - b)[2];
+    await passLogin(freshPhone(), 'warm99'); // the comparison hash is made once, on first use
+    const derivations = vi.mocked(scrypt);
+    const costOfOneWrongLogin = async (phone: string) => {
+      derivations.mockClear();
+      expect((await passLogin(phone, 'wrong99')).json().msg).toBe('手机号或密码错误');
+      return derivations.mock.calls.map(([, , keyLength, options]) => [keyLength, options]);
     };
-    const hashed = await median(withPassword);
-    // Without the comparison hash these answer in a fraction of a millisecond against the hash's tens.
-    for (const phone of [codeOnly, freshPhone()]) expect(await median(phone)).toBeGreaterThan(hashed * 0.5);
+    const hashed = await costOfOneWrongLogin(withPassword);
+    expect(hashed).toHaveLength(1);
+    for (const phone of [codeOnly, freshPhone()]) expect(await costOfOneWrongLogin(phone)).toEqual(hashed);
   });
 });
 
