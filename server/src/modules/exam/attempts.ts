@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
@@ -191,15 +191,27 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
       examType: submission.examType,
       qIds: submission.qIds || undefined,
     });
+    const scored = events
+      .filter((event) => event.is_right >= 0)
+      .map((event) => ({ questionId: event.question_id, right: event.is_right === 1 }));
+    if (writes.dialect === 'sqlite') {
+      // One short statement per table, the rows as one JSON list: a statement of hundreds of
+      // bound values cost more to build and prepare than to run.
+      const answered = JSON.stringify(events.map((event) => [event.question_id, event.is_right]));
+      await sql`insert into answer_events (user_id, question_id, is_right, day, created_at)
+        select ${userId}, value ->> 0, value ->> 1, ${day}, ${now} from json_each(${answered})`.execute(trx);
+      await countAnswers(trx, userId, day, scored, 'sqlite');
+      await sql`insert into wrong_questions (user_id, question_id, created_at)
+        select ${userId}, value, ${now} from json_each(${JSON.stringify(wrong)}) where true
+        on conflict (user_id, question_id) do nothing`.execute(trx);
+      if (submission.examType === 'mywrong') {
+        await sql`delete from wrong_questions where user_id = ${userId}
+          and question_id in (select value from json_each(${JSON.stringify(right)}))`.execute(trx);
+      }
+      return;
+    }
     for (const chunk of chunked(events)) await trx.insertInto('answer_events').values(chunk).execute();
-    await countAnswers(
-      trx,
-      userId,
-      day,
-      events
-        .filter((event) => event.is_right >= 0)
-        .map((event) => ({ questionId: event.question_id, right: event.is_right === 1 })),
-    );
+    await countAnswers(trx, userId, day, scored, 'postgres');
     for (const chunk of chunked(wrong)) {
       await trx
         .insertInto('wrong_questions')

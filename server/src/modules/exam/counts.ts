@@ -1,7 +1,8 @@
 // How all users answered each question, per day and over all days: what the daily error-prone set
 // ranks by. Kept as answers arrive, so asking for the set costs the same however many answers the
 // server holds. A user counts once per question and day, wrong when any of that day's answers was.
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { SqlDialect } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 
 export interface ScoredAnswer {
@@ -22,9 +23,11 @@ export async function countAnswers(
   userId: number,
   day: string,
   answers: readonly ScoredAnswer[],
+  dialect: SqlDialect,
 ): Promise<void> {
   // One order for every writer, so two attempts counted at once take their row locks alike.
   const sorted = [...answers].sort((a, b) => a.questionId - b.questionId);
+  if (dialect === 'sqlite') return countInSqlite(trx, userId, day, sorted);
   const changes = new Map<number, Change>();
   for (let start = 0; start < sorted.length; start += ROWS_PER_STATEMENT) {
     const chunk = sorted.slice(start, start + ROWS_PER_STATEMENT);
@@ -80,6 +83,52 @@ export async function countAnswers(
       )
       .execute();
   }
+}
+
+/**
+ * The same counting for SQLite, one short statement per step with the rows as a JSON list: SQLite
+ * has one writer at a time, so the lock order above does not arise, and statements of hundreds of
+ * bound values cost more to build and prepare than to run.
+ */
+async function countInSqlite(
+  trx: Transaction<Database>,
+  userId: number,
+  day: string,
+  sorted: readonly ScoredAnswer[],
+): Promise<void> {
+  if (sorted.length === 0) return;
+  const given = JSON.stringify(sorted.map((a) => [a.questionId, a.right ? 1 : 0]));
+  const firsts = await sql<{ question_id: number; is_right: number }>`
+    insert into answer_days (user_id, question_id, day, is_right)
+    select ${userId}, value ->> 0, ${day}, value ->> 1 from json_each(${given}) where true
+    on conflict (user_id, question_id, day) do nothing
+    returning question_id, is_right`.execute(trx);
+  const changes = new Map<number, Change>();
+  for (const row of firsts.rows) changes.set(row.question_id, { answers: 1, rights: row.is_right });
+  // Answered before today: a wrong answer turns the user's right of the day into a wrong.
+  const wrongAgain = sorted.filter((a) => !a.right && !changes.has(a.questionId)).map((a) => a.questionId);
+  if (wrongAgain.length) {
+    const turned = await sql<{ question_id: number }>`
+      update answer_days set is_right = 0
+      where user_id = ${userId} and day = ${day} and is_right = 1
+        and question_id in (select value from json_each(${JSON.stringify(wrongAgain)}))
+      returning question_id`.execute(trx);
+    for (const row of turned.rows) changes.set(row.question_id, { answers: 0, rights: -1 });
+  }
+  if (changes.size === 0) return;
+  const counted = JSON.stringify([...changes].map(([id, change]) => [id, change.answers, change.rights]));
+  await sql`
+    insert into question_day_counts (day, question_id, answers, rights)
+    select ${day}, value ->> 0, value ->> 1, value ->> 2 from json_each(${counted}) where true
+    on conflict (day, question_id) do update set
+      answers = question_day_counts.answers + excluded.answers,
+      rights = question_day_counts.rights + excluded.rights`.execute(trx);
+  await sql`
+    insert into question_counts (question_id, answers, rights)
+    select value ->> 0, value ->> 1, value ->> 2 from json_each(${counted}) where true
+    on conflict (question_id) do update set
+      answers = question_counts.answers + excluded.answers,
+      rights = question_counts.rights + excluded.rights`.execute(trx);
 }
 
 /**

@@ -13,11 +13,13 @@ import type { Database } from '../../db/schema.js';
 export type Write<T> = (trx: Transaction<Database>) => Promise<T>;
 
 export interface WriteQueue {
+  /** The database the writes go to, for statements spelled per database. */
+  dialect: SqlDialect;
   run<T>(write: Write<T>): Promise<T>;
 }
 
 /** Submissions in one transaction at most: a commit is never held up by an unbounded backlog. */
-const MAX_GROUP = 64;
+const MAX_GROUP = 32;
 /**
  * How long the first submission of a group waits for others. Their reads share the one connection
  * with the writes, so without a pause each group would hold the single submission that was ready.
@@ -37,7 +39,7 @@ export function createWriteQueue(
   dialect: SqlDialect,
   { maxGroup = MAX_GROUP, waitMs = GROUP_WAIT_MS } = {},
 ): WriteQueue {
-  if (dialect === 'postgres') return { run: (write) => db.transaction().execute(write) };
+  if (dialect === 'postgres') return { dialect, run: (write) => db.transaction().execute(write) };
   const waiting: Job[] = [];
   let writing = false;
   let timer: NodeJS.Timeout | undefined;
@@ -86,6 +88,7 @@ export function createWriteQueue(
   }
 
   return {
+    dialect,
     run<T>(write: Write<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });
