@@ -165,6 +165,8 @@ export async function positionPage(
           .where('g.gram', '=', gram)
       : db.selectFrom('positions as p');
 
+  // The two sources join different tables; both hold `p`, which is all that `narrow` reads, so
+  // the builders are passed on under that one shape.
   let page = narrow(from().select([...CARD_COLUMNS]) as never) as SelectQueryBuilder<
     Database & { p: PositionsTable },
     'p',
