@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shanghaiDay } from '../../../src/lib/time.js';
+import { halfHoursOf } from '../../../src/modules/appointment/booking.js';
 import { buyCourse, type Caller, callerOf, commerceServer, COURSE, saveAddress } from '../order/commerce-kit.js';
 
 const DAY = 86400 * 1000;
@@ -49,6 +50,32 @@ async function hoursLeft(caller: Caller) {
   return (res.body.data as { id: number; surplusHours: number }[]).find((course) => course.id === COURSE.oneToOne)
     ?.surplusHours;
 }
+
+describe('the length of a slot', () => {
+  it.each([
+    ['09:00', '10:30', 3],
+    ['09:00', '09:45', 2],
+    ['09:00', '09:15', 1],
+    ['09:00', '09:10', 0],
+    ['09:00', '09:00', 0],
+    ['10:00', '09:00', 0],
+    ['09:00', '9:30', 0],
+  ])('%s-%s is %i half hours', (start, end, halves) => {
+    expect(halfHoursOf(start, end)).toBe(halves);
+  });
+
+  it('refuses a slot of the pattern that comes to no time at all', async () => {
+    const date = day(3);
+    await app.ctx.db
+      .insertInto('teacher_slots')
+      .values({ teacher_id: EVERY_DAY, weekday: weekday(date), start_time: '12:00', end_time: '12:10' })
+      .execute();
+    const { caller, orderId } = await withHours(4);
+    const res = await apply(caller, orderId, slot('12:00', '12:10', date));
+    expect([res.body.code, res.body.msg]).toEqual([0, '预约时长需大于0']);
+    await app.ctx.db.deleteFrom('teacher_slots').where('start_time', '=', '12:00').execute();
+  });
+});
 
 describe('booking data', () => {
   it('offers the four bookable teachers, then the coming week on their days, then the free slots of a day', async () => {
