@@ -15,7 +15,8 @@ const listQuery = {
   properties: {
     courseId: id('课程'),
     page: { type: 'integer', minimum: 1, maximum: 100000, default: 1, description: '页码' },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10, description: '每页条数' },
+    // A deep link to page n asks for page 1 with 10 × n lessons at once.
+    pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 10, description: '每页条数' },
     chapterId: id('章节'),
   },
   required: ['courseId'],

@@ -51,6 +51,9 @@ describe('the lesson list', () => {
     expect(all.filter((lesson) => lesson.filesUrl).length).toBe(16);
     expect(all.every((lesson) => lesson.teacher?.title)).toBe(true);
     expect(all[0].title).toMatch(/^第1讲 /);
+    // A deep link to page 4 asks for everything up to it in one page.
+    const deep = await lessons(user, { courseId: FREE, page: 1, pageSize: 40 });
+    expect(deep.lessons.map((lesson) => lesson.id)).toEqual(all.map((lesson) => lesson.id));
   });
 
   it.each([
