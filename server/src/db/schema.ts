@@ -806,6 +806,89 @@ export interface LiveRoomsTable {
   sort_order: Generated<number>;
 }
 
+// ---- Group-buy campaigns and purchase agreements (money in fen) ----
+
+export interface GroupCampaignsTable {
+  id: number;
+  name: string;
+  /** 1 one course; 2 several courses (`price_fen` is then the reduction off the chosen one). */
+  type: number;
+  course_id: number;
+  price_fen: number;
+  group_number: number;
+  end_time: number;
+  /** Comma-separated banner pictures. */
+  covers: Generated<string>;
+  activity_explain: Generated<string>;
+  contact: Generated<string>;
+  company_description: Generated<string>;
+  created_at: number;
+}
+
+export interface GroupCampaignCoursesTable {
+  campaign_id: number;
+  course_id: number;
+  sort_order: number;
+}
+
+export interface BuyGroupsTable {
+  id: Generated<number>;
+  campaign_id: number;
+  /** The leader's order number, which shared links carry. */
+  group_order_id: string;
+  leader_order_id: number;
+  group_size: number;
+  opened_at: number;
+  completed_at: number | null;
+}
+
+/** A place in a group: one paid order each, the leader at position 1. */
+export interface BuyGroupMembersTable {
+  group_id: number;
+  order_id: number;
+  position: number;
+  joined_at: number;
+}
+
+export interface OrderReferralsTable {
+  order_id: number;
+  first_id: number | null;
+  second_id: number | null;
+}
+
+export interface AgreementTemplatesTable {
+  id: Generated<number>;
+  code: string;
+  version: number;
+  name: string;
+  html_content: string;
+  active: Generated<number>;
+  created_at: number;
+}
+
+export interface AgreementsTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  /** The template version the agreement was made with; the signed copy freezes it. */
+  template_id: number;
+  template_code: string;
+  /** 1 to sign, 2 signed. */
+  status: number;
+  course_name: string;
+  amount_fen: number;
+  phone: string;
+  company_name: string;
+  company_code: string;
+  company_seal: string;
+  id_number: Generated<string>;
+  /** The signature picture's stored upload name. */
+  sign_url: Generated<string>;
+  signed_html: Generated<string>;
+  signed_at: number | null;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -875,4 +958,11 @@ export interface Database {
   teacher_slots: TeacherSlotsTable;
   appointments: AppointmentsTable;
   live_rooms: LiveRoomsTable;
+  group_campaigns: GroupCampaignsTable;
+  group_campaign_courses: GroupCampaignCoursesTable;
+  buy_groups: BuyGroupsTable;
+  buy_group_members: BuyGroupMembersTable;
+  order_referrals: OrderReferralsTable;
+  agreement_templates: AgreementTemplatesTable;
+  agreements: AgreementsTable;
 }

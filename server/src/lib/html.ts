@@ -87,6 +87,23 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
 };
 
+// Agreement templates fill themselves in by element ids and read-only input markers, and one of
+// them marks itself with data-mp-inline; everything else is as above.
+const AGREEMENT_OPTIONS: sanitizeHtml.IOptions = {
+  ...OPTIONS,
+  allowedTags: [...(OPTIONS.allowedTags as string[]), 'input', 'label'],
+  allowedAttributes: {
+    ...OPTIONS.allowedAttributes,
+    '*': ['style', 'class', 'align', 'id', 'data-mp-inline'],
+    input: ['type', 'value', 'readonly', 'placeholder'],
+  },
+};
+
+/** An agreement template or signed copy as it may be stored and served. */
+export function sanitizeAgreementHtml(html: string): string {
+  return sanitizeHtml(html, AGREEMENT_OPTIONS);
+}
+
 /** The HTML as it may be stored and served. */
 export function sanitizeStoredHtml(html: string): string {
   return sanitizeHtml(html, OPTIONS);

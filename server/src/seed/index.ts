@@ -5,6 +5,7 @@ import { dictSeed } from './dicts.js';
 import { articleSeed, newsSeed, teacherSeed } from './content.js';
 import { examSeed } from './exam.js';
 import { feedbackSeed } from './feedback.js';
+import { groupBuySeed } from './group-buy.js';
 import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
@@ -29,4 +30,5 @@ export const seeds: readonly Seed[] = [
   lessonSeed,
   teacherSlotSeed,
   liveRoomSeed,
+  groupBuySeed,
 ];

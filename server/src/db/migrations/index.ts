@@ -17,6 +17,8 @@ import { careers } from './0017_careers.js';
 import { centralPostings } from './0018_central_postings.js';
 import { study } from './0019_study.js';
 import { appointmentsAndLive } from './0020_appointments_live.js';
+import { groupBuy } from './0021_group_buy.js';
+import { agreements } from './0022_agreements.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -40,4 +42,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0018_central_postings': centralPostings,
   '0019_study': study,
   '0020_appointments_live': appointmentsAndLive,
+  '0021_group_buy': groupBuy,
+  '0022_agreements': agreements,
 };

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { refused } from '../../http/envelope.js';
 import { nowSeconds } from '../../lib/time.js';
+import { createGroupOrder, type GroupBuyRequest } from '../group-buy/groups.js';
 import {
   type BuyRequest,
   CANCELLED,
@@ -24,10 +25,12 @@ import {
 import { markPaid, type SettleOutcome, settlePayment } from './settlement.js';
 
 /** `buy`: the new (or still open) order; one that costs nothing is settled at once. */
-export async function buy(ctx: AppContext, userId: number, request: BuyRequest): Promise<OrderRecord> {
-  if (request.type === 'groupCourse') throw refused('拼团活动暂未开放');
-  if (request.type !== 'course') throw refused('不支持的订单类型');
-  const { order, created } = await createCourseOrder(ctx.db, userId, request);
+export async function buy(ctx: AppContext, userId: number, request: BuyRequest & GroupBuyRequest): Promise<OrderRecord> {
+  if (request.type !== 'course' && request.type !== 'groupCourse') throw refused('不支持的订单类型');
+  const { order, created } =
+    request.type === 'groupCourse'
+      ? await createGroupOrder(ctx, userId, request)
+      : await createCourseOrder(ctx.db, userId, request);
   if (!created || order.amount_fen > 0) return toOrderRecord(order);
   const at = nowSeconds();
   await ctx.db.transaction().execute((trx) => markPaid(trx, order, at));

@@ -3,9 +3,11 @@ import type { Kysely, Transaction } from 'kysely';
 import type { SqlDialect } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { refused } from '../../http/envelope.js';
+import { createAgreementFor } from '../agreement/agreements.js';
 import { findCourse } from '../course/catalogue.js';
 import { findOwnership, grantCourse, isActive } from '../course/ownership.js';
 import { ONE_TO_ONE } from '../course/pricing.js';
+import { settleGroupOrder } from '../group-buy/groups.js';
 import { CANCELLED, type OrderRow, PAID, UNPAID } from './orders.js';
 import type { PaymentNotice } from './payment.js';
 
@@ -20,8 +22,8 @@ export const FLAG_PAID_AFTER_CANCEL = 'paid-after-cancel';
 export const FLAG_REFUND_DUE = 'refund-due';
 
 /**
- * What a paid order gives its buyer. The purchase agreement and group-buy progress join here
- * when those modules land: everything a payment brings about happens in this one transaction.
+ * What a paid order gives its buyer: the course, its purchase agreement and, for a group-buy
+ * order, its place in a group. Everything a payment brings about happens in this one transaction.
  */
 async function fulfil(trx: Transaction<Database>, order: OrderRow, at: number): Promise<void> {
   if (order.user_id === null) throw new Error(`order ${order.id} has no buyer any more`);
@@ -36,6 +38,8 @@ async function fulfil(trx: Transaction<Database>, order: OrderRow, at: number): 
     hours: course.type === ONE_TO_ONE ? (order.hours ?? 0) : null,
     at,
   });
+  await createAgreementFor(trx, order, course, at);
+  await settleGroupOrder(trx, order, at);
 }
 
 /** Whether the buyer already has the order's course through something else than this order. */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { refused } from '../../http/envelope.js';
 import { findCourse } from '../course/catalogue.js';
+import { createAgreementFor } from '../agreement/agreements.js';
 import { grantCourse } from '../course/ownership.js';
 import { minimumHours, ONE_TO_ONE } from '../course/pricing.js';
 import { findOrRegisterUser } from '../user/users.js';
@@ -29,7 +30,7 @@ export async function grantPaidCourse(
   const hours = course.type === ONE_TO_ONE ? (grant.hours ?? minimumHours({ coachNumber: course.coach_number })) : null;
   const orderNumber = newOrderNumber(grant.purchasedAt);
   return db.transaction().execute(async (trx) => {
-    const { id } = await trx
+    const order = await trx
       .insertInto('orders')
       .values({
         order_number: orderNumber,
@@ -45,8 +46,9 @@ export async function grantPaidCourse(
         expires_at: grant.purchasedAt,
         paid_at: grant.purchasedAt,
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
+    const { id } = order;
     await grantCourse(trx, {
       userId: user.id,
       courseId: course.id,
@@ -56,6 +58,8 @@ export async function grantPaidCourse(
       hours,
       at: grant.purchasedAt,
     });
+    // A paid order comes with its purchase agreement, as a settled payment gives it.
+    await createAgreementFor(trx, order, course, grant.purchasedAt);
     return { orderId: id, orderNumber };
   });
 }

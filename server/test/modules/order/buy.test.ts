@@ -74,14 +74,14 @@ describe('buy prices the order itself', () => {
     expect(await ordersOf(caller)).toEqual([]);
   });
 
-  it('refuses a group-buy order until campaigns exist', async () => {
+  it('refuses a group-buy order for a course the campaign does not sell', async () => {
     const caller = await callerOf(app);
     const res = await caller.call({
       method: 'POST',
       url: '/mp/order/buy',
       payload: { ...buyBody(COURSE.plain, '99.00'), type: 'groupCourse', marketingActivityId: 74 },
     });
-    expect(res.body).toEqual({ code: 0, msg: '拼团活动暂未开放' });
+    expect(res.body).toEqual({ code: 0, msg: '该课程不在本次拼团活动中' });
   });
 
   it('needs a login before anything else', async () => {
