@@ -3,7 +3,7 @@
 //   in segments), H.264/AAC with the index at the front, so a browser learns the duration at once;
 // - live-loop.mp4: the short loop the live viewing pages play;
 // - handout-*.pdf: one-page study notes (the PDF writer of the content assets);
-// - avatar-*.png: the live rooms' teacher avatars.
+// - avatar-*.png: the live rooms' teacher avatars, and a neutral one for rooms without.
 // Run from the repo root: node server/assets/lessons/make-media.mjs (needs ffmpeg on the PATH).
 // The files are committed; nothing runs this script in CI.
 import { spawn } from 'node:child_process';
@@ -199,14 +199,16 @@ export const HANDOUTS = [
   ],
 ];
 
-const AVATAR_COLOURS = [
+export const AVATAR_COLOURS = [
   ['avatar-1.png', '#0f766e', '#99f6e4'],
   ['avatar-2.png', '#9d174d', '#fbcfe8'],
   ['avatar-3.png', '#1e3a8a', '#bfdbfe'],
   ['avatar-4.png', '#854d0e', '#fde68a'],
+  // For rooms without an avatar: the app's LIVE_DEFAULT_AVATAR can point here and still load offline.
+  ['avatar-default.png', '#4b5563', '#d1d5db'],
 ];
 
-function avatar(size, from, to) {
+export function avatar(size, from, to) {
   const white = [255, 255, 255];
   return encodePng(size, size, (x, y) => {
     let c = mix(hex(from), hex(to), (x + y) / (2 * size));

@@ -51,7 +51,7 @@ export default apiModule('', async (app) => {
       prefix: '/assets/live/',
       decorateReply: false,
       index: false,
-      allowedPath: (pathName) => /^\/(live-loop\.mp4|avatar-\d+\.png)$/.test(pathName),
+      allowedPath: (pathName) => /^\/(live-loop\.mp4|avatar-(\d+|default)\.png)$/.test(pathName),
       maxAge: '1d',
     });
   });

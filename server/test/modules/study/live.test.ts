@@ -85,7 +85,11 @@ describe('the live list', () => {
 
   it('serves every seeded avatar and viewing page locally, the page framable by the app only', async () => {
     const { rooms } = await allRooms(owner);
-    for (const avatar of new Set(rooms.map((room) => room.teacherAvatar).filter(Boolean))) {
+    const avatars = [
+      ...rooms.map((room) => room.teacherAvatar).filter(Boolean),
+      'http://x/assets/live/avatar-default.png',
+    ];
+    for (const avatar of new Set(avatars)) {
       const res = await app.inject({ url: new URL(avatar).pathname });
       expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
     }
