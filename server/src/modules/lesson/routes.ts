@@ -46,7 +46,9 @@ const MEDIA_FILE = /^\/(clip-\d+\.mp4|handout-\d+\.pdf)$/;
 
 /** A header value naming the download: an ASCII stand-in for old clients, the real name in UTF-8. */
 function attachment(name: string, file: string): string {
-  return `attachment; filename="${file}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  // RFC 5987 leaves ' ( ) * out of the plain characters; encodeURIComponent does not encode them.
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${file}"; filename*=UTF-8''${encoded}`;
 }
 
 export default apiModule('', async (app) => {
