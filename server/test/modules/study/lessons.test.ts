@@ -57,6 +57,15 @@ describe('the lesson list', () => {
   });
 
   it.each([
+    [2, 10],
+    [3, 8],
+  ])('gives free course %i its %i lessons, every one playable', async (courseId, count) => {
+    const { lessons: all } = await lessons(user, { courseId, pageSize: 100 });
+    expect(all).toHaveLength(count);
+    expect(all.every((lesson) => /\/media\/lessons\/clip-\d\.mp4\?/.test(lesson.videoUrl))).toBe(true);
+  });
+
+  it.each([
     ['a paid course the caller does not own', () => user, TREE, 200, 0, '请先购买该课程'],
     ['a missing course', () => user, 999, 404, 404, '课程不存在或已下架'],
   ])('refuses %s', async (_case, who, courseId, status, code, msg) => {
