@@ -39,7 +39,11 @@ async function pick(page: Page, trigger: Locator, entries: (string | undefined)[
   await holdsStill(confirm);
   for (const [column, entry] of entries.entries()) {
     if (!entry) continue;
-    const item = sheet.locator('uni-picker-view-column').nth(column).locator('.uni-picker-item', { hasText: entry }).first();
+    const item = sheet
+      .locator('uni-picker-view-column')
+      .nth(column)
+      .locator('.uni-picker-item', { hasText: entry })
+      .first();
     await holdsStill(item);
     await item.click();
     // The column snaps to the entry with an animation; confirming before it ends keeps the old value.
@@ -138,5 +142,125 @@ test('an exam’s positions: page, search "税务", open and favourite one; "条
   expect(new URL(page.url()).searchParams.get('resume')).toBe('1');
   await expect.poll(() => pageTitle(page)).toBe('条件筛选');
   await expect(top(page).locator('.position-list__total')).toHaveText(/^共\d+个职位$/);
+  expect(errors).toEqual([]);
+});
+
+test('interview scores of a department and unit over several years', async ({ page, request, errors }) => {
+  const lists = async (deptName: string) =>
+    (await (await request.get('/mp/exam/dept/list', { params: { typeDictId: 9, provinceDictId: 0, deptName } })).json())
+      .data as { deptName: { name: string }[]; deptWork: { id: number; name: string }[] };
+  // The second department, so that the choice is a real one; its last unit likewise.
+  const dept = (await lists('')).deptName[1].name;
+  const units = (await lists(dept)).deptWork;
+  const unit = units[units.length - 1];
+  const scores = (
+    await (
+      await request.get('/mp/exam/dept/score', {
+        params: { typeDictId: 9, provinceDictId: 0, deptName: dept, deptWork: unit.name, deptWorkId: unit.id },
+      })
+    ).json()
+  ).data as { positionName: string; score: { year: number }[] }[];
+  expect(scores.length).toBeGreaterThan(0);
+  expect(scores[0].score.length).toBeGreaterThan(1);
+
+  await openRoute(page, SEARCH_ROUTE);
+  const search = top(page);
+  await search.locator('.position-search__type', { hasText: /^国考$/ }).click();
+  await search.locator('.position-search__tab', { hasText: '进面分数' }).click();
+  await expect(search.locator('[data-picker="dept"]')).not.toContainText('-招录机关-');
+  await pick(page, search.locator('[data-picker="dept"]'), [dept]);
+  await expect(search.locator('[data-picker="dept"]')).toContainText(dept);
+  await expect(search.locator('[data-picker="unit"]')).toContainText(units[0].name);
+  await pick(page, search.locator('[data-picker="unit"]'), [unit.name]);
+  await expect(search.locator('[data-picker="unit"]')).toContainText(unit.name);
+  await search.locator('.position-search__button', { hasText: '查询进面分' }).click();
+  const cards = search.locator('.position-search__score-card');
+  await expect(cards).toHaveCount(scores.length);
+  const card = cards.first();
+  await expect(card.locator('.position-search__score-title')).toHaveText(scores[0].positionName);
+  await expect(card.locator('.position-search__score-row--head')).toContainText('最低进面分');
+  const rows = card.locator('.position-search__score-row:not(.position-search__score-row--head)');
+  await expect(rows).toHaveCount(scores[0].score.length);
+  await expect(rows.first()).toContainText(String(scores[0].score[0].year));
+  expect(errors).toEqual([]);
+});
+
+test('the enterprise search matches Shenzhen campus hires; paging ends; " 网申链接 " opens the posting page', async ({
+  page,
+  request,
+  context,
+  errors,
+}) => {
+  await logIn(page, request);
+  await openRoute(page, ENTERPRISE_ROUTE);
+  const form = top(page);
+  await form.locator('.enterprise__kind', { hasText: '校招' }).click();
+  await form.locator('[data-field="major"] input').fill('软件工程');
+  await form.locator('[data-row="deadline"] .enterprise__radio', { hasText: '近7天' }).click();
+  await form.locator('.enterprise__row', { hasText: '学历' }).click();
+  await form.locator('.education-sheet__option', { hasText: '本科' }).click();
+  await form.locator('.education-sheet__confirm').click();
+  await expect(form.locator('.enterprise__row', { hasText: '学历' })).toContainText('本科');
+
+  await form.locator('.region-picker__trigger').click();
+  const sheet = form.locator('.region-picker__panel');
+  await sheet.locator('.region-picker__column').first().locator('.region-picker__item', { hasText: '广东省' }).click();
+  await sheet.locator('.region-picker__column').last().locator('.region-picker__item', { hasText: '深圳市' }).click();
+  await sheet.locator('.region-picker__confirm').click();
+  await expect(form.locator('.region-picker__trigger')).toContainText('广东省 深圳市');
+
+  await form.locator('.enterprise__button', { hasText: '智能匹配' }).click();
+  await waitForRoute(page, RESULTS_ROUTE);
+  const query = Object.fromEntries(new URL(page.url()).searchParams);
+  expect(query).toMatchObject({
+    major: '软件工程',
+    education: '本科',
+    provinceCode: '440000',
+    cityCode: '440300',
+    recruitType: '校招',
+  });
+  const reply = await request.get('/mp/central/list', { params: { page: 1, pageSize: 50, ...query } });
+  const total = (await reply.json()).data.total as number;
+  expect(total).toBeGreaterThanOrEqual(2);
+
+  const results = top(page);
+  await expect(results.locator('.preference__heading')).toHaveText(`已为您匹配${total}条信息`);
+  await expect(results.locator('.posting', { hasText: '2026届软件工程管培生' })).toBeVisible();
+  for (let shown = 10; shown < total; shown += 10) {
+    await scrollToBottom(page);
+    await expect(results.locator('.posting')).toHaveCount(Math.min(shown + 10, total));
+  }
+  await expect(results.locator('.posting')).toHaveCount(total);
+  await expect(results.locator('.preference__footer')).toHaveText('没有更多数据了');
+
+  const opened = context.waitForEvent('page');
+  await results.locator('.posting').first().locator('.posting__button', { hasText: '网申链接' }).click();
+  const posting = await opened;
+  await posting.waitForLoadState();
+  expect(new URL(posting.url()).pathname).toMatch(/^\/postings\/\d+$/);
+  expect(errors).toEqual([]);
+});
+
+test('the major catalogue finds "计算机" rows; a "%" search is taken literally', async ({ page, errors }) => {
+  await openRoute(page, 'pages/major-category/index');
+  const search = top(page);
+  await pick(page, search.locator('[data-picker="education"]'), ['本科']);
+  await expect(search.locator('[data-picker="education"]')).toContainText('本科');
+  const input = search.locator('.major-search__input input');
+  await input.fill('计算机');
+  await search.locator('.major-search__button').click();
+  await waitForRoute(page, 'pages/major-category/info');
+  const rows = top(page).locator('[data-row="major"]');
+  await expect(rows.first()).toBeVisible();
+  const texts = await rows.allInnerTexts();
+  expect(texts.every((text) => text.includes('计算机'))).toBe(true);
+
+  await page.goBack();
+  await waitForRoute(page, 'pages/major-category/index');
+  await top(page).locator('.major-search__input input').fill('计算%');
+  await top(page).locator('.major-search__button').click();
+  await waitForRoute(page, 'pages/major-category/info');
+  await expect(top(page).locator('.empty-state')).toBeVisible();
+  await expect(top(page).locator('[data-row="major"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
