@@ -37,6 +37,28 @@ export async function createTestDatabase(env = process.env): Promise<TestDatabas
   return {
     databaseUrl: url.toString(),
     // force: a connection some test left open must not keep the database alive.
-    drop: () => runOnce(adminUrl, `drop database if exists "${name}" with (force)`),
+    drop: () => dropDatabase(adminUrl, name),
   };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * An autovacuum worker busy in the new database belongs to the cluster's superuser, and `force`
+ * may not end it for a plain role; it finishes soon, so the drop is tried again. A database that
+ * still cannot go is left in the throwaway cluster rather than failing the test that used it.
+ */
+async function dropDatabase(adminUrl: string, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runOnce(adminUrl, `drop database if exists "${name}" with (force)`);
+    } catch (error) {
+      if (!/pg_signal_backend|being accessed by other users/.test(String(error))) throw error;
+      if (attempt === 10) {
+        console.warn(`test database ${name} left behind: ${String(error)}`);
+        return;
+      }
+      await sleep(200 * attempt);
+    }
+  }
 }
