@@ -44,6 +44,11 @@ describe('opening my records', () => {
     expect(page.author.value.nickname).toBe(T.student);
   });
 
+  it.each([[undefined], ['0'], ['abc']])('with type %s asks for the feedback kind, never kind 0', async (type) => {
+    const { listQueries } = await openList(type);
+    expect(listQueries()).toEqual([{ type: '1', pageNum: '1', pageSize: '10' }]);
+  });
+
   it('a reply that is no list counts as empty', async () => {
     const { page } = await openList('2', ok({ records: [] }));
     expect([page.empty.value, page.footer.value]).toEqual([true, '']);

@@ -105,7 +105,8 @@ export function createMyFeedbackPage() {
 
     onLoad(query: Partial<PageQuery> = {}): Promise<void> {
       const read = readPageQuery(query);
-      state.kind = read.integer('type');
+      // An address without a usable kind opens the feedback list rather than asking for kind 0.
+      state.kind = read.integer('type') === 2 ? 2 : 1;
       const title = MY_FEEDBACK_TEXTS.titles[state.kind];
       if (read.has('type') && title) void platform.pages.setTitle(title);
       return load();
