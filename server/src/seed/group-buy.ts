@@ -14,16 +14,43 @@ export const CAMPAIGN = { default: 74, multiCourse: 75, ended: 76 } as const;
 const DAY = 86400;
 
 const CLAUSES = [
-  ['一、课程内容', '乙方购买的课程为 <input id="htmlFangXiang" readonly>（以下简称“本课程”），课程的授课方式、课时安排与学习有效期以课程详情页公示内容为准。'],
-  ['二、课程费用', '本课程费用为人民币 <input id="CashNum" readonly> 元，乙方已通过平台在线支付，订单号 {{ orderNumber }}，支付时间 {{payTime}}。'],
-  ['三、甲方的权利与义务', '甲方按课程详情页的约定提供课程内容与学习服务，保证授课内容与宣传一致；因甲方原因调整课程安排的，应提前通知乙方并提供同等课时的补课。'],
-  ['四、乙方的权利与义务', '乙方应使用本人账号（登记手机号 <input id="htmlUserAssign" readonly>）学习，不得将账号转借他人，不得录制、转载或传播课程内容。'],
-  ['五、退费约定', '乙方在支付后七日内且学习进度未超过百分之十的，可申请全额退费；超过上述期限或进度的，按未学习课时占总课时的比例退费；赠送的资料与服务不予折现。'],
+  [
+    '一、课程内容',
+    '乙方购买的课程为 <input id="htmlFangXiang" readonly>（以下简称“本课程”），课程的授课方式、课时安排与学习有效期以课程详情页公示内容为准。',
+  ],
+  [
+    '二、课程费用',
+    '本课程费用为人民币 <input id="CashNum" readonly> 元，乙方已通过平台在线支付，订单号 {{ orderNumber }}，支付时间 {{payTime}}。',
+  ],
+  [
+    '三、甲方的权利与义务',
+    '甲方按课程详情页的约定提供课程内容与学习服务，保证授课内容与宣传一致；因甲方原因调整课程安排的，应提前通知乙方并提供同等课时的补课。',
+  ],
+  [
+    '四、乙方的权利与义务',
+    '乙方应使用本人账号（登记手机号 <input id="htmlUserAssign" readonly>）学习，不得将账号转借他人，不得录制、转载或传播课程内容。',
+  ],
+  [
+    '五、退费约定',
+    '乙方在支付后七日内且学习进度未超过百分之十的，可申请全额退费；超过上述期限或进度的，按未学习课时占总课时的比例退费；赠送的资料与服务不予折现。',
+  ],
   ['六、知识产权', '课程视频、讲义及题库的著作权归甲方或其授权方所有，乙方仅获得在有效期内个人学习使用的权利。'],
-  ['七、个人信息保护', '甲方仅为履行本协议收集乙方的手机号与身份证号，采取加密与访问控制措施妥善保管，不向任何第三方提供，法律另有规定的除外。'],
-  ['八、免责条款', '因不可抗力、网络运营商故障等非甲方原因导致服务中断的，甲方不承担违约责任，但应及时恢复服务并顺延学习有效期。'],
-  ['九、争议解决', '双方因本协议发生争议的，应友好协商解决；协商不成的，任何一方可向甲方所在地有管辖权的人民法院提起诉讼。'],
-  ['十、其他', '本协议自乙方在线签署之日起生效，与课程订单具有同等法律效力；乙方身份证号 <input id="htmlidentifyNum" readonly>。'],
+  [
+    '七、个人信息保护',
+    '甲方仅为履行本协议收集乙方的手机号与身份证号，采取加密与访问控制措施妥善保管，不向任何第三方提供，法律另有规定的除外。',
+  ],
+  [
+    '八、免责条款',
+    '因不可抗力、网络运营商故障等非甲方原因导致服务中断的，甲方不承担违约责任，但应及时恢复服务并顺延学习有效期。',
+  ],
+  [
+    '九、争议解决',
+    '双方因本协议发生争议的，应友好协商解决；协商不成的，任何一方可向甲方所在地有管辖权的人民法院提起诉讼。',
+  ],
+  [
+    '十、其他',
+    '本协议自乙方在线签署之日起生效，与课程订单具有同等法律效力；乙方身份证号 <input id="htmlidentifyNum" readonly>。',
+  ],
 ] as const;
 
 const COURSE_PURCHASE = [
@@ -104,26 +131,74 @@ export const groupBuySeed: Seed = {
     for (const template of TEMPLATES) {
       await db
         .insertInto('agreement_templates')
-        .values({ code: template.code, version: 1, name: template.name, html_content: sanitizeAgreementHtml(template.html), active: 1, created_at: now })
+        .values({
+          code: template.code,
+          version: 1,
+          name: template.name,
+          html_content: sanitizeAgreementHtml(template.html),
+          active: 1,
+          created_at: now,
+        })
         .execute();
     }
     // One-to-one courses are coaching, not a recorded course: they get the coaching agreement.
-    await db.updateTable('courses').set({ agreement_template_code: 'coaching-service' }).where('type', '=', 2).where('is_free', '=', 0).execute();
+    await db
+      .updateTable('courses')
+      .set({ agreement_template_code: 'coaching-service' })
+      .where('type', '=', 2)
+      .where('is_free', '=', 0)
+      .execute();
 
     const covers = '/assets/courses/banner-4.png,/assets/courses/banner-7.png';
     const common = { activity_explain: EXPLAIN, contact: CONTACT, company_description: COMPANY, created_at: now };
     await db
       .insertInto('group_campaigns')
       .values([
-        { id: CAMPAIGN.default, name: '行测系统班三人团', type: SINGLE_COURSE, course_id: 4, price_fen: 19900, group_number: 3, end_time: now + 30 * DAY, covers, ...common },
+        {
+          id: CAMPAIGN.default,
+          name: '行测系统班三人团',
+          type: SINGLE_COURSE,
+          course_id: 4,
+          price_fen: 19900,
+          group_number: 3,
+          end_time: now + 30 * DAY,
+          covers,
+          ...common,
+        },
         // The reduction of 100 makes the 99 course free in the group.
-        { id: CAMPAIGN.multiCourse, name: '事业单位课程任选拼', type: MULTI_COURSE, course_id: 5, price_fen: 10000, group_number: 2, end_time: now + 30 * DAY, covers: '/assets/courses/banner-12.png', ...common },
-        { id: CAMPAIGN.ended, name: '国企笔试拼团（已结束）', type: SINGLE_COURSE, course_id: 8, price_fen: 29900, group_number: 2, end_time: now - 3 * DAY, covers: '/assets/courses/banner-1.png', ...common },
+        {
+          id: CAMPAIGN.multiCourse,
+          name: '事业单位课程任选拼',
+          type: MULTI_COURSE,
+          course_id: 5,
+          price_fen: 10000,
+          group_number: 2,
+          end_time: now + 30 * DAY,
+          covers: '/assets/courses/banner-12.png',
+          ...common,
+        },
+        {
+          id: CAMPAIGN.ended,
+          name: '国企笔试拼团（已结束）',
+          type: SINGLE_COURSE,
+          course_id: 8,
+          price_fen: 29900,
+          group_number: 2,
+          end_time: now - 3 * DAY,
+          covers: '/assets/courses/banner-1.png',
+          ...common,
+        },
       ])
       .execute();
     await db
       .insertInto('group_campaign_courses')
-      .values([5, 7, 6].map((courseId, index) => ({ campaign_id: CAMPAIGN.multiCourse, course_id: courseId, sort_order: index })))
+      .values(
+        [5, 7, 6].map((courseId, index) => ({
+          campaign_id: CAMPAIGN.multiCourse,
+          course_id: courseId,
+          sort_order: index,
+        })),
+      )
       .execute();
 
     // Six members: one complete group of three, one open group of two, one open group of one.

@@ -438,6 +438,22 @@ async function uploadPicture(caller: Caller): Promise<string> {
   return JSON.parse(res.body).data.url;
 }
 
+/** Signs the purchase agreement of a course granted to the caller, with the caller's own upload. */
+async function signOwnAgreement(caller: Caller) {
+  const { phone } = await app.ctx.db
+    .selectFrom('users')
+    .innerJoin('access_tokens', 'access_tokens.user_id', 'users.id')
+    .select('users.phone')
+    .where('access_tokens.token_hash', '=', sha256(caller.token))
+    .executeTakeFirstOrThrow();
+  const grant = await app.inject({ method: 'POST', url: '/mp/test/course/grant', payload: { phone, courseId: 6 } });
+  const { orderNumber } = JSON.parse(grant.body).data;
+  const list = await app.inject({ url: '/mp/order/agreement', query: { status: '1' }, headers: bearer(caller.token) });
+  const agreement = JSON.parse(list.body).data.find((row: { orderNumber: string }) => row.orderNumber === orderNumber);
+  const signUrl = await uploadPicture(caller);
+  return send(caller, 'GET', '/mp/order/confirmSign', { id: agreement.id, signUrl, idNumber: '11010519491231002X' });
+}
+
 /** Writes of a user; each must leave every row of another user as it was. */
 /**
  * A paid one-to-one course and a booking of the first free slot. The caller's earlier waiting
@@ -593,6 +609,12 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
         totalDuration: 24,
       }),
   },
+  {
+    what: 'a group-buy order',
+    write: (caller) =>
+      jsonPost(caller, '/mp/order/buy', { targetId: 4, type: 'groupCourse', amount: '199', marketingActivityId: 74 }),
+  },
+  { what: 'an agreement signature', write: signOwnAgreement },
   { what: 'a booking', write: bookFirstFreeSlot },
   { what: 'withdrawing a booking', write: withdrawOwnBooking },
   {

@@ -39,7 +39,11 @@ export const groupBuy: DialectMigration = {
       .addColumn('opened_at', 'bigint', (col) => col.notNull())
       .addColumn('completed_at', 'bigint')
       .execute();
-    await db.schema.createIndex('buy_groups_campaign').on('buy_groups').columns(['campaign_id', 'completed_at']).execute();
+    await db.schema
+      .createIndex('buy_groups_campaign')
+      .on('buy_groups')
+      .columns(['campaign_id', 'completed_at'])
+      .execute();
     await db.schema
       .createTable('buy_group_members')
       .addColumn('group_id', 'integer', (col) => col.notNull().references('buy_groups.id'))

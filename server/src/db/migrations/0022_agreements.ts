@@ -34,6 +34,10 @@ export const agreements: DialectMigration = {
       .addColumn('signed_at', 'bigint')
       .addColumn('created_at', 'bigint', (col) => col.notNull())
       .execute();
-    await db.schema.createIndex('agreements_user_status').on('agreements').columns(['user_id', 'status', 'id']).execute();
+    await db.schema
+      .createIndex('agreements_user_status')
+      .on('agreements')
+      .columns(['user_id', 'status', 'id'])
+      .execute();
   },
 };

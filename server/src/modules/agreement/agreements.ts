@@ -27,7 +27,8 @@ export const ID_NUMBER_MSG = '身份证号格式不正确';
 export const SIGN_PICTURE_MSG = '签名图片无效，请重新签名';
 
 // The signing dialog's pattern: 18 characters (year 18xx–20xx) or the old 15 digits.
-const ID_NUMBER = /^(?:[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:[0-2]\d|3[01])\d{3})$/;
+const ID_NUMBER =
+  /^(?:[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:[0-2]\d|3[01])\d{3}[\dXx]|[1-9]\d{7}(?:0[1-9]|1[0-2])(?:[0-2]\d|3[01])\d{3})$/;
 
 export function isIdNumber(text: string): boolean {
   return ID_NUMBER.test(text);
@@ -85,7 +86,13 @@ export async function createAgreementFor(trx: Transaction<Database>, order: Orde
 }
 
 /** `agreement`: one page of the caller's agreements of a status. */
-export async function agreementPage(db: Kysely<Database>, userId: number, status: number, page: number, pageSize: number) {
+export async function agreementPage(
+  db: Kysely<Database>,
+  userId: number,
+  status: number,
+  page: number,
+  pageSize: number,
+) {
   const rows = await db
     .selectFrom('agreements as a')
     .innerJoin('orders as o', 'o.id', 'a.order_id')
@@ -111,7 +118,14 @@ function ownAgreement(db: Kysely<Database>, userId: number, id: number) {
     .innerJoin('orders as o', 'o.id', 'a.order_id')
     .innerJoin('agreement_templates as t', 't.id', 'a.template_id')
     .selectAll('a')
-    .select(['o.order_number', 'o.status as order_status', 'o.paid_at', 'o.created_at as ordered_at', 't.version', 't.html_content'])
+    .select([
+      'o.order_number',
+      'o.status as order_status',
+      'o.paid_at',
+      'o.created_at as ordered_at',
+      't.version',
+      't.html_content',
+    ])
     .where('a.user_id', '=', userId)
     .where('a.id', '=', id)
     .executeTakeFirst();
@@ -152,10 +166,16 @@ export async function agreementDetail(db: Kysely<Database>, userId: number, id: 
 const escapeText = (value: unknown) =>
   String(value ?? '').replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] as string);
 const escapeAttribute = (value: unknown) =>
-  String(value ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+  String(value ?? '').replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string,
+  );
 
 function replaceElementContent(html: string, id: string, text: string): string {
-  const pattern = new RegExp(`(<([a-z][a-z0-9]*)\\b[^>]*\\bid\\s*=\\s*(["'])${id}\\3[^>]*>)[\\s\\S]*?(</\\2\\s*>)`, 'gi');
+  const pattern = new RegExp(
+    `(<([a-z][a-z0-9]*)\\b[^>]*\\bid\\s*=\\s*(["'])${id}\\3[^>]*>)[\\s\\S]*?(</\\2\\s*>)`,
+    'gi',
+  );
   return html.replace(pattern, (_m, open: string, _tag, _q, close: string) => `${open}${escapeText(text)}${close}`);
 }
 
@@ -182,18 +202,24 @@ export function mergeTemplate(html: string, record: Record<string, unknown>): st
   }
   const seal = String(record.companySeal ?? '').trim();
   if (seal) {
-    out = out.replace(/(<[a-z][a-z0-9]*\b[^>]*\bclass=(["'])(?:[^"']*\s)?seal2(?:\s[^"']*)?\2[^>]*>[\s\S]*?)<img\b([^>]*)>/gi, (_m, before: string, _q, attrs: string) => {
-      const src = `src="${escapeAttribute(seal)}"`;
-      const next = /\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i.test(attrs)
-        ? attrs.replace(/\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i, ` ${src}`)
-        : ` ${src}${attrs}`;
-      return `${before}<img${next}>`;
-    });
+    out = out.replace(
+      /(<[a-z][a-z0-9]*\b[^>]*\bclass=(["'])(?:[^"']*\s)?seal2(?:\s[^"']*)?\2[^>]*>[\s\S]*?)<img\b([^>]*)>/gi,
+      (_m, before: string, _q, attrs: string) => {
+        const src = `src="${escapeAttribute(seal)}"`;
+        const next = /\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i.test(attrs)
+          ? attrs.replace(/\ssrc\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/i, ` ${src}`)
+          : ` ${src}${attrs}`;
+        return `${before}<img${next}>`;
+      },
+    );
   }
   const code = String(record.companyCode ?? '').trim();
   if (code) {
     out = replaceElementContent(out, 'companyCode', code);
-    out = out.replace(/(<span\b[^>]*>\s*统一社会信用代码\s*[：:]\s*<\/span>\s*<b\b[^>]*>)[\s\S]*?(<\/b\s*>)/gi, (_m, open: string, close: string) => `${open}${escapeText(code)}${close}`);
+    out = out.replace(
+      /(<span\b[^>]*>\s*统一社会信用代码\s*[：:]\s*<\/span>\s*<b\b[^>]*>)[\s\S]*?(<\/b\s*>)/gi,
+      (_m, open: string, close: string) => `${open}${escapeText(code)}${close}`,
+    );
   }
   return out;
 }

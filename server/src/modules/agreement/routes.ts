@@ -44,8 +44,10 @@ export default apiModule('/mp', async (app) => {
   const { db } = app.ctx;
   const user = { access: 'user' } as const;
 
-  app.get('/agreementTemplate/active/:code', { config: { access: 'public' }, schema: { params: templateParams } }, async (request) =>
-    ok(await activeTemplateRecord(db, request.params.code, publicOrigin(request))),
+  app.get(
+    '/agreementTemplate/active/:code',
+    { config: { access: 'public' }, schema: { params: templateParams } },
+    async (request) => ok(await activeTemplateRecord(db, request.params.code, publicOrigin(request))),
   );
 
   app.get('/order/agreement', { config: user, schema: { querystring: listQuery } }, async (request) => {

@@ -16,7 +16,13 @@ import {
   PAYMENT_WINDOW_SECONDS,
   UNPAID,
 } from '../order/orders.js';
-import { CAMPAIGN_ENDED_MSG, CAMPAIGN_NOT_FOUND_MSG, campaignCourses, findCampaign, groupPriceFen } from './campaigns.js';
+import {
+  CAMPAIGN_ENDED_MSG,
+  CAMPAIGN_NOT_FOUND_MSG,
+  campaignCourses,
+  findCampaign,
+  groupPriceFen,
+} from './campaigns.js';
 
 export const GROUP_TYPE = 'groupCourse';
 /** Statuses of a group-order row: complete, open. */
@@ -110,10 +116,6 @@ export async function createGroupOrder(
   const course = (await campaignCourses(db, campaign)).find((row) => row.id === request.targetId);
   if (!course) throw refused('该课程不在本次拼团活动中');
   if (!course.on_sale) throw refused('课程不存在或已下架');
-  const ownership = await findOwnership(db, userId, course.id);
-  if (course.type !== ONE_TO_ONE && ownership && isActive(ownership, course.valid_days, now)) {
-    throw refused('您已购买该课程，请直接学习');
-  }
   const priceFen = groupPriceFen(campaign, course);
   checkClientAmount(priceFen, request.amount);
 
@@ -121,24 +123,17 @@ export async function createGroupOrder(
   const pending = await pendingCampaignOrder(db, userId, campaign.id, now);
   if (pending) return { order: pending, created: false };
 
-  const openOfMine = await db
-    .selectFrom('buy_group_members as m')
-    .innerJoin('orders as o', 'o.id', 'm.order_id')
-    .innerJoin('buy_groups as g', 'g.id', 'm.group_id')
-    .select('g.id')
-    .where('o.user_id', '=', userId)
-    .where('g.campaign_id', '=', campaign.id)
-    .where('g.completed_at', 'is', null)
-    .executeTakeFirst();
-  if (openOfMine) throw refused(OPEN_GROUP_MSG);
-
   const referral = await referrers(db, userId, request.firstId, request.secondId);
   const joining = (request.groupOrderId ?? '').trim();
   const orderNumber = newOrderNumber(now);
 
   const inserted = await db.transaction().execute(async (trx) => {
     if (joining) {
-      const group = await trx.selectFrom('buy_groups').selectAll().where('group_order_id', '=', joining).executeTakeFirst();
+      const group = await trx
+        .selectFrom('buy_groups')
+        .selectAll()
+        .where('group_order_id', '=', joining)
+        .executeTakeFirst();
       if (!group || group.campaign_id !== campaign.id) throw refused(GROUP_NOT_FOUND_MSG);
       await lockGroup(trx, group.id);
       if (group.completed_at !== null) throw refused(GROUP_FULL_MSG);
@@ -153,6 +148,21 @@ export async function createGroupOrder(
       if (mine) throw refused(ALREADY_MEMBER_MSG);
       if ((await placesTaken(trx, group, now)) >= group.group_size) throw refused(GROUP_FULL_MSG);
     }
+    // After the group's own answers, so a tap on one's own group says so.
+    const ownership = await findOwnership(trx, userId, course.id);
+    if (course.type !== ONE_TO_ONE && ownership && isActive(ownership, course.valid_days, now)) {
+      throw refused('您已购买该课程，请直接学习');
+    }
+    const openOfMine = await trx
+      .selectFrom('buy_group_members as m')
+      .innerJoin('orders as o', 'o.id', 'm.order_id')
+      .innerJoin('buy_groups as g', 'g.id', 'm.group_id')
+      .select('g.id')
+      .where('o.user_id', '=', userId)
+      .where('g.campaign_id', '=', campaign.id)
+      .where('g.completed_at', 'is', null)
+      .executeTakeFirst();
+    if (openOfMine) throw refused(OPEN_GROUP_MSG);
     const row = await trx
       .insertInto('orders')
       .values({
@@ -214,13 +224,21 @@ async function openGroup(trx: Transaction<Database>, order: OrderRow, size: numb
  */
 export async function settleGroupOrder(trx: Transaction<Database>, order: OrderRow, at: number): Promise<void> {
   if (order.type !== GROUP_TYPE || order.marketing_activity_id === null) return;
-  const already = await trx.selectFrom('buy_group_members').select('group_id').where('order_id', '=', order.id).executeTakeFirst();
+  const already = await trx
+    .selectFrom('buy_group_members')
+    .select('group_id')
+    .where('order_id', '=', order.id)
+    .executeTakeFirst();
   if (already) return;
   const campaign = await findCampaign(trx, order.marketing_activity_id);
   const size = Math.max(1, campaign?.group_number ?? 2);
   let target: { id: number; members: number; size: number } | null = null;
   if (order.group_order_id && order.group_order_id !== order.order_number) {
-    const group = await trx.selectFrom('buy_groups').selectAll().where('group_order_id', '=', order.group_order_id).executeTakeFirst();
+    const group = await trx
+      .selectFrom('buy_groups')
+      .selectAll()
+      .where('group_order_id', '=', order.group_order_id)
+      .executeTakeFirst();
     if (group) {
       await lockGroup(trx, group.id);
       const { n } = await trx
@@ -269,13 +287,23 @@ async function avatarsOf(db: Kysely<Database>, groupIds: number[], origin: strin
 
 /** `group-order/avatars`: anyone holding a group's link may see its members' pictures. */
 export async function groupAvatars(db: Kysely<Database>, groupOrderId: string, origin: string): Promise<string[]> {
-  const group = await db.selectFrom('buy_groups').select('id').where('group_order_id', '=', groupOrderId).executeTakeFirst();
+  const group = await db
+    .selectFrom('buy_groups')
+    .select('id')
+    .where('group_order_id', '=', groupOrderId)
+    .executeTakeFirst();
   if (!group) throw refused(GROUP_NOT_FOUND_MSG);
   return (await avatarsOf(db, [group.id], origin)).get(group.id) ?? [];
 }
 
 /** `group-orders`: the caller's paid group-buy orders with their groups, newest first. */
-export async function groupOrdersPage(db: Kysely<Database>, userId: number, page: number, pageSize: number, origin: string) {
+export async function groupOrdersPage(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+  pageSize: number,
+  origin: string,
+) {
   const rows = await db
     .selectFrom('buy_group_members as m')
     .innerJoin('orders as o', 'o.id', 'm.order_id')

@@ -32,16 +32,24 @@ const avatarsQuery = {
 export default apiModule('/mp', async (app) => {
   const { db } = app.ctx;
 
-  app.get('/course/saleCourseData', { config: { access: 'guest-ok' }, schema: { querystring: campaignQuery } }, async (request) =>
-    ok(await saleCourseData(db, request.query.id, request.user?.id ?? null, publicOrigin(request))),
+  app.get(
+    '/course/saleCourseData',
+    { config: { access: 'guest-ok' }, schema: { querystring: campaignQuery } },
+    async (request) => ok(await saleCourseData(db, request.query.id, request.user?.id ?? null, publicOrigin(request))),
   );
 
-  app.get('/order/group-order/avatars', { config: { access: 'public' }, schema: { querystring: avatarsQuery } }, async (request) =>
-    ok(await groupAvatars(db, request.query.groupOrderId, publicOrigin(request))),
+  app.get(
+    '/order/group-order/avatars',
+    { config: { access: 'public' }, schema: { querystring: avatarsQuery } },
+    async (request) => ok(await groupAvatars(db, request.query.groupOrderId, publicOrigin(request))),
   );
 
-  app.get('/order/group-orders', { config: { access: 'user' }, schema: { querystring: pageQuery } }, async (request) => {
-    const { page, pageSize } = request.query;
-    return ok(await groupOrdersPage(db, callerId(request), page, pageSize, publicOrigin(request)));
-  });
+  app.get(
+    '/order/group-orders',
+    { config: { access: 'user' }, schema: { querystring: pageQuery } },
+    async (request) => {
+      const { page, pageSize } = request.query;
+      return ok(await groupOrdersPage(db, callerId(request), page, pageSize, publicOrigin(request)));
+    },
+  );
 });

@@ -4,7 +4,6 @@ import { refused } from '../../http/envelope.js';
 import { nowSeconds } from '../../lib/time.js';
 import { createGroupOrder, type GroupBuyRequest } from '../group-buy/groups.js';
 import {
-  type BuyRequest,
   CANCELLED,
   createCourseOrder,
   findUserOrder,
@@ -25,7 +24,7 @@ import {
 import { markPaid, type SettleOutcome, settlePayment } from './settlement.js';
 
 /** `buy`: the new (or still open) order; one that costs nothing is settled at once. */
-export async function buy(ctx: AppContext, userId: number, request: BuyRequest & GroupBuyRequest): Promise<OrderRecord> {
+export async function buy(ctx: AppContext, userId: number, request: GroupBuyRequest): Promise<OrderRecord> {
   if (request.type !== 'course' && request.type !== 'groupCourse') throw refused('不支持的订单类型');
   const { order, created } =
     request.type === 'groupCourse'
