@@ -1,7 +1,7 @@
 // How all users answered each question, per day and over all days: what the daily error-prone set
 // ranks by. Kept as answers arrive, so asking for the set costs the same however many answers the
 // server holds. A user counts once per question and day, wrong when any of that day's answers was.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { SqlDialect } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 
@@ -19,7 +19,7 @@ interface Change {
 
 /** Counts the scored answers of one finished attempt; the ids are distinct. */
 export async function countAnswers(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   userId: number,
   day: string,
   answers: readonly ScoredAnswer[],
@@ -91,7 +91,7 @@ export async function countAnswers(
  * bound values cost more to build and prepare than to run.
  */
 async function countInSqlite(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   userId: number,
   day: string,
   sorted: readonly ScoredAnswer[],

@@ -6,11 +6,12 @@
 // refuses every submission in it, so nothing acknowledged can be missing. PostgreSQL runs each in
 // a transaction of its own: its pool already writes in parallel, and one transaction shared by
 // strangers could deadlock with another process's.
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { SqlDialect } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 
-export type Write<T> = (trx: Transaction<Database>) => Promise<T>;
+/** Runs inside the transaction: every query goes through the handle it is given. */
+export type Write<T> = (trx: Kysely<Database>) => Promise<T>;
 
 export interface WriteQueue {
   /** The database the writes go to, for statements spelled per database. */
@@ -47,16 +48,25 @@ export function createWriteQueue(
   async function writeGroup(group: Job[]): Promise<void> {
     const outcomes: Outcome[] = [];
     try {
-      await db.transaction().execute(async (trx) => {
-        for (const job of group) {
-          await sql`savepoint submission`.execute(trx);
-          try {
-            outcomes.push({ ok: true, value: await job.write(trx) });
-          } catch (error) {
-            await sql`rollback to submission`.execute(trx);
-            outcomes.push({ ok: false, error });
+      await db.connection().execute(async (trx) => {
+        // The write lock first: a transaction that began with a read could not take it later once
+        // another process on the same file has written (SQLite refuses at once, without waiting).
+        await sql`begin immediate`.execute(trx);
+        try {
+          for (const job of group) {
+            await sql`savepoint submission`.execute(trx);
+            try {
+              outcomes.push({ ok: true, value: await job.write(trx) });
+            } catch (error) {
+              await sql`rollback to submission`.execute(trx);
+              outcomes.push({ ok: false, error });
+            }
+            await sql`release submission`.execute(trx);
           }
-          await sql`release submission`.execute(trx);
+          await sql`commit`.execute(trx);
+        } catch (error) {
+          await sql`rollback`.execute(trx).catch(() => {});
+          throw error;
         }
       });
     } catch (error) {

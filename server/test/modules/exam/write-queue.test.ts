@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -88,4 +89,48 @@ describe('the write queue for finished attempts', () => {
       }
     },
   );
+});
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL?.trim()))('the write queue beside another process', () => {
+  it('keeps a group that read before writing while another process writes the same file', async () => {
+    const { db, dialect, config } = app.ctx;
+    const file = path.join(config.dataDir, 'qorvan.sqlite');
+    // Another server process, as far as the file can tell: it files a question when told to.
+    const other = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+         db.pragma('busy_timeout = 5000');
+         process.stdin.on('data', () => {
+           db.prepare('insert into wrong_questions (user_id, question_id, created_at) values (?, 7001, 1)').run(${userId});
+           process.stdout.write('written\\n');
+         });`,
+      ],
+      { cwd: path.resolve('.'), stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const written = new Promise<void>((resolve) => other.stdout.once('data', () => resolve()));
+    try {
+      const queue = createWriteQueue(db, dialect);
+      const outcome = await queue.run(async (trx) => {
+        await trx.selectFrom('wrong_questions').select('question_id').where('user_id', '=', userId).execute();
+        other.stdin.write('go\n');
+        // Give the other process its chance to write between this read and the write below.
+        await Promise.race([written, new Promise((resolve) => setTimeout(resolve, 300))]);
+        await filed(userId, 7002)(trx);
+        return 'kept';
+      });
+      expect(outcome).toBe('kept');
+      await written;
+      const rows = await db
+        .selectFrom('wrong_questions')
+        .select('question_id')
+        .where('question_id', 'in', [7001, 7002])
+        .orderBy('question_id')
+        .execute();
+      expect(rows.map((row) => row.question_id)).toEqual([7001, 7002]);
+    } finally {
+      other.kill();
+    }
+  });
 });
