@@ -28,11 +28,6 @@ export function createPaperCache(): PaperCache {
   return { version: undefined, papers: new Map() };
 }
 
-async function contentVersion(db: Kysely<Database>): Promise<number> {
-  const { rows } = await sql<{ version: number | string }>`select version from content_version`.execute(db);
-  return Number(rows[0]?.version ?? 0);
-}
-
 async function buildPaper(db: Kysely<Database>, paperId: number): Promise<CachedPaper> {
   const paper = await findPaper(db, paperId);
   if (!paper) throw notFound('试卷不存在或已下线');
@@ -59,21 +54,26 @@ function withMarks(paper: Omit<CachedPaper, 'unmarked'>, favs: Set<number>, done
 }
 
 /**
- * The viewer's favourites among the paper's questions, in one statement: naming the paper instead
- * of its 135 ids keeps the statement short to prepare.
+ * The content version and the viewer's favourites among the paper's questions, in one statement
+ * (a visitor has none to read): naming the paper instead of its 135 ids keeps it short to prepare.
  */
-async function paperFavourites(db: Kysely<Database>, viewerId: number | null, paperId: number): Promise<Set<number>> {
-  if (viewerId === null) return new Set();
-  const rows = await db
-    .selectFrom('favourites')
-    .select('target_id')
-    .where('user_id', '=', viewerId)
-    .where('kind', '=', 'question')
-    .where('target_id', 'in', (eb) =>
-      eb.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId),
-    )
-    .execute();
-  return new Set(rows.map((row) => row.target_id));
+async function versionAndFavourites(db: Kysely<Database>, viewerId: number | null, paperId: number) {
+  const { rows } = await (viewerId === null
+    ? sql<{ part: number; value: number | string }>`select 0 as part, version as value from content_version`
+    : sql<{ part: number; value: number | string }>`
+        select 0 as part, version as value from content_version
+        union all
+        select 1, target_id from favourites
+        where user_id = ${viewerId} and kind = 'question'
+          and target_id in (select question_id from paper_questions where paper_id = ${paperId})`
+  ).execute(db);
+  const favs = new Set<number>();
+  let version = 0;
+  for (const row of rows) {
+    if (Number(row.part) === 0) version = Number(row.value);
+    else favs.add(Number(row.value));
+  }
+  return { version, favs };
 }
 
 /** The paper's reply envelope as JSON text, with the viewer's marks. */
@@ -83,7 +83,7 @@ export async function paperReply(
   paperId: number,
   viewerId: number | null,
 ): Promise<string> {
-  const version = await contentVersion(db);
+  const { version, favs } = await versionAndFavourites(db, viewerId, paperId);
   if (version !== cache.version) {
     cache.papers.clear();
     cache.version = version;
@@ -98,7 +98,6 @@ export async function paperReply(
     });
   }
   const paper = await pending;
-  const favs = await paperFavourites(db, viewerId, paperId);
   const done = await doneCourseTasks(db, viewerId, paper.courseTaskIds);
   return favs.size === 0 && done.size === 0 ? paper.unmarked : withMarks(paper, favs, done);
 }
