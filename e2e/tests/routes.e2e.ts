@@ -45,6 +45,11 @@ test('the registry holds all 65 routes, the entry page first', () => {
   expect(new Set(allPages.map((p) => p.path)).size).toBe(65);
 });
 
+// Pages that title themselves when they load, whatever pages.json says until then.
+const TITLE_SET_ON_LOAD: Record<string, string> = {
+  'pages/position/position-list': '全部职位',
+};
+
 test.describe('every route, as a logged-in user', () => {
   // Most pages show the user's own records, and a visitor is rightly sent to the login page there.
   test.beforeEach(async ({ page, request }) => {
@@ -59,7 +64,10 @@ test.describe('every route, as a logged-in user', () => {
       await openRoute(page, entry.path);
       expect(routeOf(page)).toBe(entry.path);
       if (entry.style.navigationStyle !== 'custom') {
-        const expected = entry.style.navigationBarTitleText ?? registry.globalStyle.navigationBarTitleText;
+        const expected =
+          TITLE_SET_ON_LOAD[entry.path] ??
+          entry.style.navigationBarTitleText ??
+          registry.globalStyle.navigationBarTitleText;
         await expect.poll(() => pageTitle(page)).toBe(expected);
       }
       expect(errors).toEqual([]);
