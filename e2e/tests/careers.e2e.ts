@@ -54,6 +54,35 @@ async function pick(page: Page, trigger: Locator, entries: (string | undefined)[
   await sheet.waitFor({ state: 'hidden' });
 }
 
+/**
+ * Turns the columns of the multi-column picker behind `trigger` to `entries`, one column after
+ * another: each column starts at its first entry (a change above resets it) and a wheel notch
+ * moves it by one entry, which reaches entries a tap cannot (only the visible ones take a tap).
+ */
+async function turnColumns(page: Page, trigger: Locator, entries: string[]) {
+  await trigger.click();
+  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle').last();
+  const confirm = sheet.locator('.uni-picker-action-confirm');
+  await holdsStill(confirm);
+  for (const [column, entry] of entries.entries()) {
+    const items = sheet.locator('uni-picker-view-column').nth(column).locator('.uni-picker-item');
+    await expect(items.filter({ hasText: entry }).first()).toBeAttached();
+    const at = (await items.allInnerTexts()).map((text) => text.trim()).indexOf(entry);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const box = await sheet.locator('uni-picker-view-column').nth(column).boundingBox();
+    if (!box) throw new Error(`column ${column} is not shown`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < at; step += 1) {
+      await page.mouse.wheel(0, 100);
+      await page.waitForTimeout(120);
+    }
+    await holdsStill(items.nth(at));
+    await page.waitForTimeout(400);
+  }
+  await confirm.click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
 async function expectToast(page: Page, text: string) {
   await expect.poll(async () => (await lastToast(page)).text).toBe(text);
 }
@@ -262,5 +291,67 @@ test('the major catalogue finds "计算机" rows; a "%" search is taken literall
   await waitForRoute(page, 'pages/major-category/info');
   await expect(top(page).locator('.empty-state')).toBeVisible();
   await expect(top(page).locator('[data-row="major"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the personal resume filled through every picker is saved and reopens read-only', async ({
+  page,
+  request,
+  errors,
+}) => {
+  await logIn(page, request);
+  await openRoute(page, 'pages/user/resume');
+  const form = top(page);
+  await expect(form.locator('.resume__save')).toBeVisible();
+  const chosen = async (field: string) =>
+    expect(form.locator(`[data-picker="${field}"]`)).not.toContainText('请选择 >');
+
+  await form.locator('[data-field="name"] input').fill('李明');
+  for (const field of ['gender', 'political', 'nation', 'examType']) {
+    await pick(page, form.locator(`[data-picker="${field}"]`));
+    await chosen(field);
+  }
+  for (const field of ['residence', 'origin', 'wantExamRegion']) {
+    const row = form.locator(`[data-region="${field}"]`);
+    await row.locator('.region-picker__trigger').click();
+    const sheet = row.locator('.region-picker__panel');
+    await sheet
+      .locator('.region-picker__column')
+      .first()
+      .locator('.region-picker__item', { hasText: '广东省' })
+      .click();
+    await sheet.locator('.region-picker__column').last().locator('.region-picker__item', { hasText: '深圳市' }).click();
+    await sheet.locator('.region-picker__confirm').click();
+    await expect(row.locator('.region-picker__trigger')).toContainText('广东省 深圳市');
+  }
+  await pick(page, form.locator('[data-picker="birth"]'));
+  await chosen('birth');
+  await pick(page, form.locator('[data-picker="education"]'), ['本科']);
+  await expect(form.locator('[data-picker="education"]')).toContainText('本科');
+  await pick(page, form.locator('[data-picker="degree"]'));
+  await turnColumns(page, form.locator('[data-picker="major"] uni-picker'), ['工学', '计算机类', '软件工程']);
+  await expect(form.locator('[data-picker="major"]')).toContainText('工学-计算机类-软件工程');
+  for (const field of ['fresh', 'age', 'graduation', 'work', 'serve', 'english', 'abroad']) {
+    await pick(page, form.locator(`[data-picker="${field}"]`));
+    await chosen(field);
+  }
+  await form.locator('[data-field="school"] input').fill('青川大学');
+  await form.locator('[data-field="certificate"] input').fill('无');
+
+  await form.locator('.resume__save').click();
+  await expectToast(page, '请先同意协议');
+  await form.locator('.resume__tick').click();
+  const saved = page.waitForResponse((r) => r.url().includes('/mp/user/resume') && r.request().method() === 'POST');
+  await form.locator('.resume__save').click();
+  expect((await (await saved).json()).code).toBe(1);
+  await expectToast(page, '保存成功');
+
+  await openRoute(page, 'pages/user/resume');
+  const stored = top(page);
+  await expect(stored.locator('[data-picker="major"]')).toContainText('工学-计算机类-软件工程');
+  await expect(stored.locator('[data-region="origin"]')).toContainText('广东省 深圳市');
+  await expect(stored.locator('[data-picker="education"]')).toContainText('本科');
+  await expect(stored.locator('[data-field="name"] input')).toHaveValue('李明');
+  await expect(stored.locator('.resume__save')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -122,6 +122,22 @@ describe('major columns', () => {
     page.confirmMajor();
     expect(page.state.form.major).toBe('工学 > 计算机类 > 网络工程');
   });
+
+  it('a confirm before the reply of a column change keeps none of the old lower entries', async () => {
+    const { page, replies } = openForm();
+    await page.onLoad({ examId: '4' });
+    await page.pickEducation(3);
+    const slow = deferred();
+    replies[MULTI] = () => slow.promise;
+    const change = page.majors.changeColumn(0, 1); // 理学, reply still on its way
+    await settle();
+    page.confirmMajor();
+    expect(page.state.form.major).toBe('理学');
+    slow.resolve(ok({ second: ['数学类'], third: ['数学与应用数学'] }));
+    await change;
+    page.confirmMajor();
+    expect(page.state.form.major).toBe('理学 > 数学类 > 数学与应用数学');
+  });
 });
 
 describe('saving', () => {
