@@ -146,6 +146,15 @@ describe('search, sort and region', () => {
     expect(ids()).toEqual([1, 2]);
   });
 
+  it('a search that finds nothing shows a total of 0', async () => {
+    const { list, replies, ids } = openList();
+    await list.onLoad({ examId: '4' });
+    replies[LIST] = ok({ list: [], total: 0 });
+    list.input('无此职位');
+    await list.search();
+    expect([list.state.total, ids()]).toEqual([0, []]);
+  });
+
   it('a region sends its id and name from page 1', async () => {
     const { list, asked } = openList();
     await list.onLoad({ examId: '4' });

@@ -77,6 +77,8 @@ export function createPositionListPage() {
       }
       const list = reply?.code === 1 && Array.isArray(reply.data?.list) ? reply.data.list : [];
       if (list.length === 0) {
+        // A new search that finds nothing says so in its header too, not with the old total.
+        if (pageNum === 1) state.total = 0;
         platform.ui.toast({ title: POSITION_LIST_TEXTS.noMore });
         return;
       }
