@@ -113,6 +113,40 @@ describe('choosing exams', () => {
   });
 });
 
+describe('menu, banners and the pending filter', () => {
+  it.each([
+    [2, '/pages/major-category/index', 'pages/major-category/index'],
+    [2, 'https://elsewhere.example/x', undefined],
+    [1, '/pages/major-category/index', undefined],
+  ])('a banner of target %i to %s opens %s', async (target, href, route) => {
+    const { page, memory } = openSearch();
+    await page.onLoad();
+    page.tapBanner({ id: 1, imgSrc: 'a.png', target, href });
+    expect(memory.pageStack.at(-1)?.route).toBe(route);
+  });
+
+  it('"个人简历" opens the position resume with the chosen exam', async () => {
+    const { page, memory } = openSearch();
+    await page.onLoad();
+    await page.openResume();
+    expect(memory.pageStack.at(-1)).toEqual({ route: 'pages/user/positionResume', query: { examId: 4 } });
+  });
+
+  it('a show while a filter waits for a login shows the sheet until a login is there', async () => {
+    const { page } = openSearch();
+    await page.onLoad();
+    page.onShow();
+    expect(page.state.loginVisible).toBe(false);
+    page.filter();
+    page.closeLogin();
+    page.onShow();
+    expect(page.state.loginVisible).toBe(true);
+    logIn();
+    page.onShow();
+    expect(page.state.loginVisible).toBe(false);
+  });
+});
+
 describe('interview scores', () => {
   const deptReply = (depts: string[], units: string[]) =>
     ok({
