@@ -50,6 +50,7 @@ describe('one request per endpoint operation', () => {
       undefined,
     ],
     ['getCourseDetail', () => courseApi.getCourseDetail('12'), 'GET /mp/course/detail/12', undefined],
+    ['getSaleCourseData', () => courseApi.getSaleCourseData(75), 'GET /mp/course/saleCourseData?id=75', undefined],
     [
       'buy from the option sheet',
       () => orderApi.buy({ targetId: 4, type: 'course', amount: '659.00', remark: '冲刺班*纸质教材' }),

@@ -11,6 +11,7 @@ import type {
   CourseRecord,
   CourseTreeNode,
   MyCourseRecord,
+  SaleCourseRecord,
 } from './types';
 
 /** Without parameters a course list asks for the first page of five. */
@@ -42,6 +43,8 @@ export const courseApi = {
       '/mp/course/teacher/appointment/data',
       teacherId === undefined ? undefined : { teacherId, ...(date === undefined ? {} : { date }) },
     ),
+  /** A group-buy campaign; a visitor may ask (no `purchased` then). */
+  getSaleCourseData: (id: number) => envelopeRequest.get<SaleCourseRecord>('/mp/course/saleCourseData', { id }),
   apply: (request: AppointmentRequest) => envelopeRequest.post<AppointmentRecord>('/mp/course/apply', request),
   getAppointmentList: (query: AppointmentListQuery) =>
     envelopeRequest.get<AppointmentRecord[] | { records: AppointmentRecord[] }>('/mp/course/appointment/list', {

@@ -431,6 +431,42 @@ export interface PayParams {
   paySign: string;
 }
 
+/** One course of a multi-course campaign. */
+export interface SaleCourseChoice {
+  id: number | string;
+  courseName: string;
+  price: number;
+  surfaceImage?: string[];
+  detail?: string;
+}
+
+/** A group-buy campaign (`saleCourseData`); `purchased`/`orderNumber` are the caller's. */
+export interface SaleCourseRecord {
+  id?: number;
+  courseId: number | string;
+  courseName: string;
+  /** Single course: the group price; multi-course: the reduction off the chosen course. */
+  price: number;
+  originalPrice: number;
+  /** 2: multi-course. */
+  type?: number;
+  multiCourseList?: SaleCourseChoice[];
+  courseImageList?: string[];
+  courseImage?: string;
+  courseDetail?: string;
+  activityCoverList?: string[];
+  activityCover?: string;
+  endTime?: string;
+  groupNumber?: number;
+  saleNumber?: number;
+  fullNumber?: number;
+  purchased?: boolean;
+  orderNumber?: string;
+  activityExplain?: string;
+  contact?: string;
+  companyDescription?: string;
+}
+
 export interface GroupOrderRow {
   createTime: string;
   /** 2 complete, 3 open. */
