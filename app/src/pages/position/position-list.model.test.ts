@@ -31,6 +31,17 @@ describe('opening the position list', () => {
     expect(list.state.regions.map((r) => r.name)).toEqual(['全部地区', '广东']);
   });
 
+  it.each([[{}], [{ examId: 'abc' }], [{ examId: '0' }]])(
+    'opened without an exam (%j) asks for no positions and says why',
+    async (query) => {
+      const { list, asked, toastTitles } = openList();
+      await list.onLoad(query);
+      await list.onReachBottom();
+      expect(asked()).toEqual([]);
+      expect(toastTitles()).toEqual(['请先选择考试']);
+    },
+  );
+
   it('asks for the position resume on 501 without the end-of-list toast', async () => {
     const { list, memory, toastTitles } = openList({ code: 501, msg: '请先完善岗位简历信息' });
     memory.answerDialogs('confirm');

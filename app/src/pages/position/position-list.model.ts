@@ -16,6 +16,7 @@ export const POSITION_LIST_TEXTS = {
   allRegions: '全部地区',
   titleAll: '全部职位',
   titleFiltered: '条件筛选',
+  noExam: '请先选择考试',
   resumeDialogTitle: '温馨提示',
   resumeDialogConfirm: '去完善',
   placeholder: '请输入职位名称，职位代码，部门名称',
@@ -57,6 +58,8 @@ export function createPositionListPage() {
   const replies = createReplyOrder();
 
   async function fetchPage(): Promise<void> {
+    // Positions belong to an exam; an address without one has nothing to ask the server for.
+    if (!state.query.examId) return;
     const pageNum = state.loadedPages + 1;
     const query = { ...state.query, pageNum };
     const isCurrent = replies.take();
@@ -123,6 +126,7 @@ export function createPositionListPage() {
           }
         })
         .catch(() => undefined);
+      if (!state.query.examId) platform.ui.toast({ title: POSITION_LIST_TEXTS.noExam });
       await Promise.all([fetchPage(), regions]);
     },
 
