@@ -71,7 +71,11 @@ describe('the lesson list', () => {
     vi.useFakeTimers();
     const { page, replies, listQueries, shownIds } = openStudy(ok(lessons(1, 30)));
     await page.onLoad({ id: '1', videoId: '25', page: '3', type: '2' });
-    expect([page.state.currentId, page.state.video.title, page.state.scrollAnchor]).toEqual([25, '第25讲', 'lesson-25']);
+    expect([page.state.currentId, page.state.video.title, page.state.scrollAnchor]).toEqual([
+      25,
+      '第25讲',
+      'lesson-25',
+    ]);
     vi.advanceTimersByTime(300);
     expect(page.state.scrollAnchor).toBe('');
     replies[LIST] = ok(lessons(31, 32));
@@ -141,7 +145,8 @@ describe('progress reports', () => {
     expect(reports()).toEqual([
       { courseId: 1, videoId: 1, currentPosition: 14, durationDelta: 14, totalDuration: 30, homeworkId: 'hw-3' },
     ]);
-    expect(page.state.watchedMs).toBe(0);
+    // the three updates after the report count towards the next one
+    expect(page.state.watchedMs).toBe(750);
   });
 
   it('counts only gaps under a second, whatever the positions do', async () => {
