@@ -4,6 +4,7 @@ import { createInterceptorSlot, toPlatformFailure } from './interceptor';
 import type {
   ChooseImageOptions,
   DownloadRequest,
+  DrawingSetUp,
   ElementRect,
   EventListener,
   HttpRequest,
@@ -38,6 +39,16 @@ export type RequestHandler = (request: RecordedRequest) => HttpResponse | Promis
 export interface MemoryPage {
   route: string;
   query: PageQuery;
+}
+
+/** A drawing surface as the memory platform keeps it: its set-up and the strokes now on it. */
+export interface MemoryDrawing {
+  setUp: DrawingSetUp;
+  /** Strokes on the surface, each its points in displayed units; a clear empties it. */
+  strokes: { x: number; y: number }[][];
+  clears: number;
+  /** Every export, with the pixel size of the file it wrote. */
+  exports: { filePath: string; width: number; height: number }[];
 }
 
 export interface MemoryPlatformOptions {
@@ -101,6 +112,10 @@ export interface MemoryPlatform extends Platform {
   shareServiceIds: string[] | null;
   /** Every outside address opened, oldest first. */
   readonly outsideLinks: string[];
+  /** Every rate set on a video, with the video's id. */
+  readonly videoRates: { id: string; rate: number }[];
+  /** Ids of the videos told to play, oldest first. */
+  readonly videoPlays: string[];
   /** What opening an outside address answers; 'fail' rejects as a refused browser would. */
   outsideLinkOutcome: OutsideLinkOutcome | 'fail';
   /** Every mini program launched, with the service that launched it. */
@@ -111,6 +126,14 @@ export interface MemoryPlatform extends Platform {
   readonly payments: WechatPayParams[];
   /** How the next payments end: paid, cancelled by the user, or failed. */
   paymentOutcome: 'paid' | 'cancel' | 'fail';
+  /** How many set-ups of a drawing surface still answer "not on the screen yet". */
+  drawingSurfaceMissing: number;
+  /** Every set-up attempt, found or not. */
+  readonly drawingSetUps: DrawingSetUp[];
+  /** Every surface found, oldest first. */
+  readonly drawings: MemoryDrawing[];
+  /** When true, exporting a surface rejects as a failed canvas export would. */
+  failDrawingExport: boolean;
 }
 
 const noHandler: RequestHandler = (request) => {
@@ -181,11 +204,17 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     shareOutcome: 'shared',
     shareServiceIds: ['weixin'],
     outsideLinks: [],
+    videoRates: [],
+    videoPlays: [],
     outsideLinkOutcome: 'opened',
     launches: [],
     failLaunch: false,
     payments: [],
     paymentOutcome: 'paid',
+    drawingSurfaceMissing: 0,
+    drawingSetUps: [],
+    drawings: [],
+    failDrawingExport: false,
 
     pages: {
       async open(route, query) {
@@ -357,6 +386,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       },
     },
 
+    video: {
+      control: (id) => ({
+        setRate: (rate) => void memory.videoRates.push({ id, rate }),
+        play: () => void memory.videoPlays.push(id),
+      }),
+    },
+
     clipboard: {
       async copy(text) {
         if (memory.failClipboard) throw { errMsg: 'setClipboardData:fail' };
@@ -396,6 +432,40 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         memory.payments.push({ ...params });
         if (memory.paymentOutcome === 'cancel') throw { errMsg: 'requestPayment:fail cancel' };
         if (memory.paymentOutcome === 'fail') throw { errMsg: 'requestPayment:fail' };
+      },
+    },
+
+    drawing: {
+      setUp(options) {
+        memory.drawingSetUps.push({ ...options });
+        if (memory.drawingSurfaceMissing > 0) {
+          memory.drawingSurfaceMissing -= 1;
+          return null;
+        }
+        const drawing: MemoryDrawing = { setUp: { ...options }, strokes: [], clears: 0, exports: [] };
+        memory.drawings.push(drawing);
+        return {
+          begin: (x, y) => void drawing.strokes.push([{ x, y }]),
+          lineTo(x, y) {
+            const stroke = drawing.strokes[drawing.strokes.length - 1];
+            if (stroke) stroke.push({ x, y });
+            else drawing.strokes.push([{ x, y }]);
+          },
+          clear() {
+            drawing.strokes = [];
+            drawing.clears += 1;
+          },
+          async exportPng() {
+            if (memory.failDrawingExport) throw { errMsg: 'canvasToTempFilePath:fail' };
+            const filePath = `memory://signature-${memory.drawings.indexOf(drawing)}-${drawing.exports.length}.png`;
+            drawing.exports.push({
+              filePath,
+              width: Math.round(options.width * options.pixelRatio),
+              height: Math.round(options.height * options.pixelRatio),
+            });
+            return filePath;
+          },
+        };
       },
     },
   };

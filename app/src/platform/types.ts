@@ -247,6 +247,18 @@ export interface DocumentPort {
   claimViewer(): DocumentViewer;
 }
 
+/** One video element on screen, found by its id inside the component that renders it. */
+export interface VideoControl {
+  /** Plays at `rate` times normal speed. */
+  setRate(rate: number): void;
+  play(): void;
+}
+
+export interface VideoPort {
+  /** `scope` is the component instance whose template holds the video. */
+  control(id: string, scope?: unknown): VideoControl;
+}
+
 export interface ClipboardPort {
   /** Puts `text` on the system clipboard; rejects when the platform refuses. */
   copy(text: string): Promise<void>;
@@ -319,6 +331,39 @@ export interface PaymentPort {
   requestPayment(params: WechatPayParams): Promise<void>;
 }
 
+/** How strokes look: colour, width in displayed units, rounded ends and joins. */
+export interface StrokeStyle {
+  color: string;
+  width: number;
+}
+
+/** A drawing surface found on the screen, sized in displayed units. */
+export interface DrawingSetUp {
+  /** The surface's canvas id on the screen. */
+  canvasId: string;
+  /** The component that holds the surface (mini-program and phone app look it up inside it). */
+  scope?: unknown;
+  width: number;
+  height: number;
+  /** Device pixels per displayed unit: the surface holds width × ratio by height × ratio pixels. */
+  pixelRatio: number;
+  stroke: StrokeStyle;
+}
+
+/** Strokes are given in displayed units; the surface scales them by the pixel ratio. */
+export interface DrawingSurface {
+  begin(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  clear(): void;
+  /** The whole surface as a PNG file at its pixel size; resolves with the file's local path. */
+  exportPng(): Promise<string>;
+}
+
+export interface DrawingPort {
+  /** Null while the surface is not on the screen yet (callers try again). */
+  setUp(options: DrawingSetUp): DrawingSurface | null;
+}
+
 export interface Platform {
   pages: PagesPort;
   storage: StoragePort;
@@ -331,8 +376,10 @@ export interface Platform {
   layout: LayoutPort;
   media: MediaPort;
   documents: DocumentPort;
+  video: VideoPort;
   clipboard: ClipboardPort;
   share: SharePort;
   links: LinksPort;
   payment: PaymentPort;
+  drawing: DrawingPort;
 }

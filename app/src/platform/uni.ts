@@ -348,6 +348,13 @@ export function createUniPlatform(): Platform {
       },
     },
 
+    video: {
+      control(id, scope) {
+        const context = uni.createVideoContext(id, scope as never);
+        return { setRate: (rate) => context.playbackRate(rate), play: () => context.play() };
+      },
+    },
+
     clipboard: {
       copy: (text) =>
         new Promise((resolve, reject) => uni.setClipboardData({ data: text, ...settled(resolve, reject) })),
@@ -413,6 +420,60 @@ export function createUniPlatform(): Platform {
         };
         // #endif
         return opened();
+      },
+    },
+
+    drawing: {
+      setUp({ canvasId, scope, width, height, pixelRatio, stroke }) {
+        if (!(width > 0 && height > 0)) return null;
+        // uni's canvas context takes displayed units and scales them to the canvas's device pixels
+        // itself, so the strokes go in as given.
+        const context = scope ? uni.createCanvasContext(canvasId, scope) : uni.createCanvasContext(canvasId);
+        if (!context) return null;
+        let last: { x: number; y: number } | null = null;
+        const styled = () => {
+          context.setStrokeStyle(stroke.color);
+          context.setLineWidth(stroke.width);
+          context.setLineCap('round');
+          context.setLineJoin('round');
+        };
+        return {
+          begin(x, y) {
+            last = { x, y };
+          },
+          lineTo(x, y) {
+            const from = last ?? { x, y };
+            styled();
+            context.beginPath();
+            context.moveTo(from.x, from.y);
+            context.lineTo(x, y);
+            context.stroke();
+            context.draw(true);
+            last = { x, y };
+          },
+          clear() {
+            last = null;
+            context.clearRect(0, 0, width, height);
+            context.draw(false);
+          },
+          exportPng: () =>
+            new Promise<string>((resolve, reject) => {
+              const options = {
+                canvasId,
+                x: 0,
+                y: 0,
+                width,
+                height,
+                destWidth: Math.round(width * pixelRatio),
+                destHeight: Math.round(height * pixelRatio),
+                fileType: 'png' as const,
+                success: (result: { tempFilePath: string }) => resolve(result.tempFilePath),
+                fail: (error: unknown) => reject(toPlatformFailure(error)),
+              };
+              if (scope) uni.canvasToTempFilePath(options, scope as never);
+              else uni.canvasToTempFilePath(options);
+            }),
+        };
       },
     },
 
