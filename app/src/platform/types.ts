@@ -179,6 +179,8 @@ export interface SystemInfo {
   benchmarkLevel?: number;
   /** Device memory in MB where the platform offers it. */
   memorySize?: number;
+  /** Device pixels per displayed unit where the platform tells it. */
+  pixelRatio?: number;
 }
 
 export interface AppPort {

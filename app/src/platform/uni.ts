@@ -260,6 +260,7 @@ export function createUniPlatform(): Platform {
           runtime: runtimeKind(),
           ...(typeof info.benchmarkLevel === 'number' ? { benchmarkLevel: info.benchmarkLevel } : {}),
           ...(typeof info.memorySize === 'number' ? { memorySize: info.memorySize } : {}),
+          ...(typeof info.pixelRatio === 'number' && info.pixelRatio > 0 ? { pixelRatio: info.pixelRatio } : {}),
         };
       },
     },
