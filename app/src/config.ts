@@ -34,8 +34,24 @@ export const PAYMENT_MINIPROGRAM_ID = setting('VITE_PAYMENT_MINIPROGRAM_ID', 'gh
  */
 export const PAYMENT_SANDBOX = setting('VITE_PAYMENT_SANDBOX', '') === '1';
 
-/** Remote picture shown for a live broadcast whose teacher has no avatar: VITE_LIVE_DEFAULT_AVATAR. */
-export const LIVE_DEFAULT_AVATAR = setting('VITE_LIVE_DEFAULT_AVATAR', 'https://qorvan.example/images/live-avatar.png');
+/**
+ * Picture shown for a live broadcast whose teacher has no avatar: VITE_LIVE_DEFAULT_AVATAR. The
+ * default is the neutral one the back-end serves itself, so it shows without outside network.
+ */
+export const LIVE_DEFAULT_AVATAR = setting(
+  'VITE_LIVE_DEFAULT_AVATAR',
+  `${API_BASE_URL}/assets/live/avatar-default.png`,
+);
+
+/**
+ * Hosts whose viewing pages the live watch page may show, comma-separated: VITE_LIVE_HOSTS
+ * ("live.example.com,*.cdn.example.com"). Empty: any http(s) address. The back-end's own host is
+ * always allowed, since it serves the viewing pages of its rooms.
+ */
+export const LIVE_HOSTS: string[] = setting('VITE_LIVE_HOSTS', '')
+  .split(',')
+  .map((host) => host.trim().toLowerCase())
+  .filter(Boolean);
 
 /**
  * Page of the privacy policy that the first-run prompt links to: VITE_PRIVACY_POLICY_URL. The

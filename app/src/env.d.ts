@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_MINIPROGRAM_ID?: string;
   readonly VITE_PAYMENT_SANDBOX?: string;
   readonly VITE_LIVE_DEFAULT_AVATAR?: string;
+  readonly VITE_LIVE_HOSTS?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_DEFAULT_GROUP_BUY_ID?: string;
 }
