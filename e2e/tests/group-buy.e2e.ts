@@ -145,3 +145,36 @@ test('a leader opens a group, a friend joins from the copied link after logging 
   await expect(row).not.toContainText('还差');
   expect(errors).toEqual([]);
 });
+
+test('an ended campaign closes buying; a multi-course campaign follows the chosen course down to 0.00', async ({
+  page,
+  request,
+  errors,
+}) => {
+  await logIn(page, request);
+  await openRoute(page, CAMPAIGN_PAGE, { id: 76 });
+  await expect(page.locator('.group-buy__timer')).toHaveText('活动已截止');
+  const main = page.locator('.group-buy__main');
+  await expect(main).toHaveText('活动已截止');
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/mp/order/buy')) asked.push(r.url());
+  });
+  await main.click();
+  expect(asked).toEqual([]);
+
+  // A scanned code of the multi-course campaign: 2-person groups, 100 off each course.
+  await openRoute(page, CAMPAIGN_PAGE, { scene: '75_3' });
+  const chips = page.locator('.group-buy__chip');
+  await expect(chips).toHaveCount(3);
+  await expect(page.locator('.group-buy__bubble')).toHaveText('2人团');
+  const price = page.locator('.group-buy__price');
+  await expect(price).toHaveText('199.00');
+  await chips.nth(2).click();
+  await expect(price).toHaveText('0.00');
+  await expect(page.locator('.group-buy__chip--chosen')).toHaveText(await chips.nth(2).innerText());
+  const buy = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/mp/order/buy'));
+  await main.click();
+  expect((await buy).postDataJSON()).toMatchObject({ targetId: 6, amount: '0.00', marketingActivityId: 75, deptId: 3 });
+  expect(errors).toEqual([]);
+});

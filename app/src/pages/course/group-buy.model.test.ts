@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaleCourseRecord } from '@/api/types';
 import { deferred, logIn, ok, queryOf, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
-import { countdownOf, createGroupBuyPage, endTimeOf, REFERRAL_KEY, readScene } from './group-buy.model';
+import { ROUTES } from '@/routes';
+import { barOpacity, countdownOf, createGroupBuyPage, endTimeOf, REFERRAL_KEY, readScene } from './group-buy.model';
 
 const CAMPAIGN = '/mp/course/saleCourseData';
 const AVATARS = '/mp/order/group-order/avatars';
@@ -263,6 +264,32 @@ describe('buying', () => {
     await kit.show();
     await kit.page.buy();
     expect(kit.sent(BUY)).toHaveLength(0);
+  });
+});
+
+describe('the top bar', () => {
+  it.each([
+    [0, 0, true],
+    [-20, 0, true],
+    [90, 0.45, true],
+    [100, 0.5, false],
+    [300, 1, false],
+  ])('at %i px it shows at %f', (scrollTop, opacity, darkBack) => {
+    expect(barOpacity(scrollTop)).toBe(opacity);
+    const kit = openCampaign();
+    kit.page.onPageScroll(scrollTop);
+    expect(kit.page.view.darkBack).toBe(darkBack);
+  });
+
+  it.each([
+    ['goes back to the page below', 2, 'pages/main/index', 1],
+    ['opens the home page when there is none', 1, 'pages/main/index', 1],
+  ])('%s', async (_case, depth, route, left) => {
+    const kit = openCampaign();
+    for (let k = 0; k < depth; k += 1) await kit.memory.pages.open(k === 0 ? ROUTES.main : ROUTES.courseGroupBuy);
+    kit.page.back();
+    await settle();
+    expect(kit.memory.pageStack.map((p) => p.route)).toEqual(Array(left).fill(route));
   });
 });
 
