@@ -188,6 +188,13 @@ describe('progress reports', () => {
     expect(page.state.reporting).toBe(false);
   });
 
+  it('a video that cannot play says 视频加载失败 and reports nothing', async () => {
+    const { page, memory, sent } = openStudy();
+    await page.onLoad({ id: '1' });
+    page.onVideoError({ errMsg: 'MEDIA_ERR_SRC_NOT_SUPPORTED' });
+    expect([memory.toasts.at(-1)?.title, sent(REPORT)]).toEqual(['视频加载失败', []]);
+  });
+
   it('a failed report drops its watched time and the next pause reports again', async () => {
     const { page, replies, play, sent } = openStudy();
     await page.onLoad({ id: '1' });

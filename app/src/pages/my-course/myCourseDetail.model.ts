@@ -23,6 +23,7 @@ export const STUDY_TEXTS = {
   downloadFailed: '下载失败',
   favAdded: '收藏成功',
   favRemoved: '取消收藏',
+  videoFailed: '视频加载失败',
   serviceTitle: '联系客服',
   dialFailed: '拨打失败',
 } as const;
@@ -281,6 +282,12 @@ export function createStudyPage(now: () => number = () => Date.now()) {
 
     onPause: () => report(),
     onEnded: () => report(),
+
+    /** A lesson that cannot play says so instead of leaving a black frame. */
+    onVideoError(detail: unknown): void {
+      logger.error('视频播放错误:', detail);
+      if (!gone) platform.ui.toast({ title: STUDY_TEXTS.videoFailed });
+    },
 
     /** A tap on a lesson: the lesson being left is reported up to where it was, then the new one starts at 0. */
     async chooseLesson(lesson: LessonItem): Promise<void> {
