@@ -89,6 +89,25 @@ test('a free course plays, reports a pause once with a finite duration, pages on
   });
   expect((await listed.json()).data[0].lastPosition).toBe(reply.data.lastPosition);
 
+  // Leaving a lesson mid-way reports it first; the next lesson starts from 0 with its own figures.
+  await video.evaluate((v: HTMLVideoElement) => v.play());
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(reply.data.lastPosition + 1.5);
+  const leaving = page.waitForRequest((req) => req.url().includes(REPORT_PATH));
+  await lessons.nth(1).click();
+  expect((await leaving).postDataJSON()).toMatchObject({ videoId: 1, totalDuration: Math.round(duration) });
+  await expect(study(page).locator('.study__lesson--current')).toHaveAttribute('id', 'lesson-2');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toContain('clip-2');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  const secondPause = page.waitForRequest((req) => req.url().includes(REPORT_PATH) && req.postDataJSON().videoId === 2);
+  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  const second = (await secondPause).postDataJSON() as { currentPosition: number; totalDuration: number };
+  expect(second.currentPosition).toBeLessThan(10);
+  expect(second.totalDuration).toBe(30);
+
   await scrollCatalogueToEnd(page);
   await expect(lessons).toHaveCount(20);
   const ids = await lessons.evaluateAll((rows) => rows.map((row) => row.id));
