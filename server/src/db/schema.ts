@@ -889,6 +889,28 @@ export interface AgreementsTable {
   created_at: number;
 }
 
+/** A teacher's task: one fixed question set open from its start to its end. */
+export interface HomeworksTable {
+  id: Generated<number>;
+  title: string;
+  subject_type: string;
+  homework_type: number;
+  question_ids: string;
+  allow_review: number;
+  remind_text: string;
+  start_at: number;
+  end_at: number;
+  created_at: number;
+}
+
+/** Who a homework is set for: nobody else sees or hands it in. */
+export interface HomeworkAssignmentsTable {
+  id: Generated<number>;
+  homework_id: number;
+  user_id: number;
+  assigned_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -917,6 +939,8 @@ export interface Database {
   paper_questions: PaperQuestionsTable;
   exam_progress: ExamProgressTable;
   exam_records: ExamRecordsTable;
+  homeworks: HomeworksTable;
+  homework_assignments: HomeworkAssignmentsTable;
   answer_events: AnswerEventsTable;
   answer_days: AnswerDaysTable;
   question_day_counts: QuestionDayCountsTable;

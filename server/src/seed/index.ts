@@ -6,6 +6,7 @@ import { articleSeed, newsSeed, teacherSeed } from './content.js';
 import { examSeed } from './exam.js';
 import { feedbackSeed } from './feedback.js';
 import { groupBuySeed } from './group-buy.js';
+import { homeworkSeed } from './homework.js';
 import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
@@ -31,4 +32,5 @@ export const seeds: readonly Seed[] = [
   teacherSlotSeed,
   liveRoomSeed,
   groupBuySeed,
+  homeworkSeed,
 ];

@@ -221,6 +221,33 @@ async function paperQuestions(caller: Caller) {
   return questionList(app, '/mp/exam/paper/1', caller.token);
 }
 
+/** An open homework set for the caller (a teacher's doing), handed in. */
+async function handInHomework(caller: Caller) {
+  const { db } = app.ctx;
+  const now = Math.floor(Date.now() / 1000);
+  const homework = await db
+    .selectFrom('homeworks')
+    .select(['id', 'question_ids'])
+    .where('start_at', '<=', now)
+    .where('end_at', '>=', now)
+    .executeTakeFirstOrThrow();
+  const { phone } = await db
+    .selectFrom('users')
+    .innerJoin('access_tokens', 'access_tokens.user_id', 'users.id')
+    .select('users.phone')
+    .where('access_tokens.token_hash', '=', sha256(caller.token))
+    .executeTakeFirstOrThrow();
+  await app.inject({ method: 'POST', url: '/mp/test/homework/assign', payload: { phone, homeworkId: homework.id } });
+  const qIds = homework.question_ids.split(',').map(Number);
+  return submit(app, caller.token, {
+    examType: 'homework',
+    homeworkId: homework.id,
+    qIds,
+    answers: qIds.map(() => 'A'),
+    finish: true,
+  });
+}
+
 /** One answer per question of paper 1, all wrong so that they reach the wrong-question book. */
 async function wrongPaper(caller: Caller, finish: boolean) {
   const set = await paperQuestions(caller);
@@ -503,6 +530,7 @@ async function withdrawOwnBooking(caller: Caller) {
 const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; removes?: true }[] = [
   { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
   { what: 'saved progress', write: (caller) => wrongPaper(caller, false) },
+  { what: 'a homework handed in', write: handInHomework },
   {
     what: 'deleting saved progress',
     write: async (caller) => send(caller, 'DELETE', '/mp/exam/paper/progress', await paperOneKey(caller)),

@@ -3,6 +3,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
+import { checkHomeworkSubmission } from '../homework/service.js';
 import { countAnswers } from './counts.js';
 import type { WriteQueue } from './write-queue.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
@@ -35,8 +36,6 @@ export interface ProgressKey {
   qIds?: string;
 }
 
-const HOMEWORK_MISSING = '作业不存在或已结束';
-
 /** Progress of one set is kept apart from every other set of the same source. */
 function qIdsKey(qIds: string | undefined): string {
   return qIds ? createHash('sha256').update(qIds).digest('hex').slice(0, 40) : '';
@@ -68,8 +67,12 @@ export async function deleteProgress(db: Kysely<Database>, userId: number, key: 
   await db.deleteFrom('exam_progress').where(progressKeyFilter(userId, key)).execute();
 }
 
-async function checkSource(db: Kysely<Database>, submission: Pick<Submission, 'id' | 'homeworkId'>) {
-  if (submission.homeworkId > 0) throw notFound(HOMEWORK_MISSING);
+async function checkSource(
+  db: Kysely<Database>,
+  userId: number,
+  submission: Pick<Submission, 'id' | 'homeworkId' | 'qIds'>,
+) {
+  if (submission.homeworkId > 0) await checkHomeworkSubmission(db, userId, submission.homeworkId, submission.qIds);
   if (submission.id > 0 && !(await findPaper(db, submission.id))) throw notFound('试卷不存在或已下线');
 }
 
@@ -138,7 +141,7 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
   // Read and written in the queue's turn: one wait for the connection instead of one per query,
   // and what is checked cannot change before it is written.
   await writes.run(async (trx) => {
-    await checkSource(trx, submission);
+    await checkSource(trx, userId, submission);
     const ids = parseIdList(submission.qIds);
     if (ids.length === 0) throw notFound('提交的试卷没有题目');
     // One question counted many times would let a single submission decide the shared daily sets.
@@ -239,7 +242,7 @@ export async function submitAnswer(
   submission: Submission,
 ): Promise<void> {
   if (submission.finish) return finishAttempt(writes, userId, submission);
-  await checkSource(db, submission);
+  await checkSource(db, userId, submission);
   await saveProgress(db, userId, submission);
 }
 

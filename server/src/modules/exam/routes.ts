@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { apiModule } from '../../http/api-module.js';
 import { callerId } from '../../http/auth.js';
 import { notFound, ok } from '../../http/envelope.js';
+import { homeworkQuestionIds, homeworkRecord } from '../homework/service.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
   answerRecord,
@@ -170,12 +171,13 @@ export default apiModule('/mp/exam', async (app) => {
     },
   );
 
-  // Homework is not offered yet: its sets and records answer like missing ones.
+  // A homework's set and record only for the users it is set for (see modules/homework).
   app.get(
     '/myWorkQuestion/:homeworkId',
     { ...userRoute, schema: { params: params('homeworkId', '作业编号') } },
-    async () => {
-      throw notFound('作业不存在或已结束');
+    async (request) => {
+      const ids = await homeworkQuestionIds(db, callerId(request), request.params.homeworkId);
+      return ok(await questionSet(db, ids, callerId(request)));
     },
   );
   app.get(
@@ -184,9 +186,7 @@ export default apiModule('/mp/exam', async (app) => {
       ...userRoute,
       schema: { querystring: { type: 'object', properties: { homeworkId: id('作业编号') }, required: ['homeworkId'] } },
     },
-    async () => {
-      throw notFound('暂无该作业的做题记录');
-    },
+    async (request) => ok(await homeworkRecord(db, callerId(request), request.query.homeworkId)),
   );
 
   app.post('/paper', { ...userRoute, schema: { body: submissionSchema } }, async (request) => {

@@ -78,6 +78,12 @@ async function liveALife(user: Login): Promise<void> {
   // Rows that no route of today writes for a test user in one step.
   const now = 1_700_000_000;
   const userId = user.userInfo.id;
+  // A teacher sets a homework for the user; it and its answers go with the account.
+  const homework = await db.selectFrom('homeworks').select('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('homework_assignments')
+    .values({ homework_id: homework.id, user_id: userId, assigned_at: now })
+    .execute();
   const lesson = await db.selectFrom('lessons').select(['id', 'course_id']).executeTakeFirstOrThrow();
   await db
     .insertInto('lesson_progress')
