@@ -116,7 +116,7 @@ describe('the referral kept on the phone', () => {
   it('goes with the order: referral, group, department', async () => {
     const kit = openCampaign({}, {}, { [REFERRAL_KEY]: JSON.stringify({ firstId: '8', secondId: '' }) });
     logIn();
-    await kit.show({ scene: '74_3', orderNumber: 'G1' });
+    await kit.show({ scene: '74_3', orderNumber: '1001' });
     await kit.page.buy();
     expect(kit.sent(BUY).map((r) => r.data)).toEqual([
       {
@@ -124,7 +124,7 @@ describe('the referral kept on the phone', () => {
         type: 'groupCourse',
         amount: '199',
         marketingActivityId: 74,
-        groupOrderId: 'G1',
+        groupOrderId: '1001',
         firstId: '8',
         deptId: 3,
       },
@@ -136,7 +136,7 @@ describe('the referral kept on the phone', () => {
     ['user 8 holding their own id adds no second', 8, '&firstId=8'],
   ])('%s', async (_case, userId, tail) => {
     const kit = openCampaign(
-      { purchased: true, orderNumber: 'G9' },
+      { purchased: true, orderNumber: '9009' },
       {},
       { [REFERRAL_KEY]: JSON.stringify({ firstId: '8', secondId: '' }) },
     );
@@ -147,20 +147,20 @@ describe('the referral kept on the phone', () => {
     await kit.page.onShow();
     expect(kit.page.sharePayload(true)).toEqual({
       title: SINGLE.courseName,
-      path: `/pages/course/group-buy?id=74&orderNumber=G9${tail}`,
+      path: `/pages/course/group-buy?id=74&orderNumber=9009${tail}`,
       imageUrl: 'https://a/b1.png',
     });
     // Shared from elsewhere (the menu), the link carries no referral.
-    expect(kit.page.sharePayload().path).toBe('/pages/course/group-buy?id=74&orderNumber=G9');
+    expect(kit.page.sharePayload().path).toBe('/pages/course/group-buy?id=74&orderNumber=9009');
   });
 
   it('copies the invite link in a browser and says so', async () => {
-    const kit = openCampaign({ purchased: true, orderNumber: 'G9' });
+    const kit = openCampaign({ purchased: true, orderNumber: '9009' });
     kit.memory.shareOutcome = 'copied';
     logIn();
     await kit.show();
     await kit.page.share(true);
-    expect(kit.memory.copied).toEqual(['/pages/course/group-buy?id=74&orderNumber=G9&firstId=5']);
+    expect(kit.memory.copied).toEqual(['/pages/course/group-buy?id=74&orderNumber=9009&firstId=5']);
     expect(kit.toastTitles()).toEqual(['链接已复制']);
   });
 });
@@ -217,7 +217,7 @@ describe('the countdown', () => {
 describe('buying', () => {
   it('asks a visitor to log in and sends nothing', async () => {
     const kit = openCampaign();
-    await kit.show({ orderNumber: 'G1' });
+    await kit.show({ orderNumber: '1001' });
     expect(kit.page.state.loginShown).toBe(false);
     await kit.page.buy();
     expect(kit.page.state.loginShown).toBe(true);
@@ -252,14 +252,14 @@ describe('buying', () => {
   it('toasts the refusal and stays', async () => {
     const kit = openCampaign({}, { [BUY]: { code: 0, msg: '该团已满员，请参加其他拼团或自己开团', data: null } });
     logIn();
-    await kit.show({ orderNumber: 'G1' });
+    await kit.show({ orderNumber: '1001' });
     await kit.page.buy();
     expect(kit.toastTitles()).toContain('该团已满员，请参加其他拼团或自己开团');
     expect(kit.memory.pageStack).toHaveLength(0);
   });
 
   it('sends nothing once the user has bought in', async () => {
-    const kit = openCampaign({ purchased: true, orderNumber: 'G9' });
+    const kit = openCampaign({ purchased: true, orderNumber: '9009' });
     logIn();
     await kit.show();
     await kit.page.buy();
@@ -327,10 +327,10 @@ describe('the group card', () => {
       ['https://a/l.png', 'https://a/m.png'],
     ],
   ])('%s', async (_case, campaign, avatars, missing, slots) => {
-    const kit = openCampaign({ ...campaign, purchased: true, orderNumber: 'G9' }, { [AVATARS]: ok(avatars) });
+    const kit = openCampaign({ ...campaign, purchased: true, orderNumber: '9009' }, { [AVATARS]: ok(avatars) });
     logIn();
     await kit.show();
-    expect(queryOf(kit.sent(AVATARS)[0])).toEqual({ groupOrderId: 'G9' });
+    expect(queryOf(kit.sent(AVATARS)[0])).toEqual({ groupOrderId: '9009' });
     expect([kit.page.view.missing, kit.page.view.slots, kit.page.view.inviteShown]).toEqual([
       missing,
       slots,
@@ -340,8 +340,15 @@ describe('the group card', () => {
 
   it('offers a friend "参加拼团" for the linked group; a refused member list shows it all missing', async () => {
     const kit = openCampaign({}, { [AVATARS]: { code: 0, msg: '拼团不存在或已失效', data: null } });
-    await kit.show({ orderNumber: 'G1' });
+    await kit.show({ orderNumber: '1001' });
     expect(kit.page.view).toMatchObject({ cardShown: true, joinShown: true, barShown: false, missing: 3 });
+  });
+
+  it('asks for no members of a group number that is no number', async () => {
+    const kit = openCampaign();
+    await kit.show({ orderNumber: 'x1' });
+    expect(kit.sent(AVATARS)).toHaveLength(0);
+    expect(kit.page.view).toMatchObject({ joinShown: true, missing: 3 });
   });
 
   it('keeps what it showed when the campaign cannot be loaded', async () => {

@@ -213,7 +213,8 @@ export function createGroupBuyPage() {
   }
 
   async function loadAvatars(groupOrderId: string): Promise<string[]> {
-    if (!groupOrderId) return [];
+    // Group numbers are digits; a mangled link shows the whole group missing without asking.
+    if (!digits(groupOrderId)) return [];
     try {
       const reply = await orderApi.getGroupOrderAvatars(groupOrderId);
       return reply.code === 1 && Array.isArray(reply.data) ? reply.data : [];
