@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, logIn, ok, queryOf, setUpBackend, settle } from '@/components/main-tabs/home-test-kit';
+import { deferred, logIn, ok, queryOf, type Reply, setUpBackend, settle } from '@/components/main-tabs/home-test-kit';
 import { createAgreementListPage } from './agreement.model';
 
 const LIST = '/mp/order/agreement';
@@ -11,7 +11,7 @@ const row = (id: number, agreementStatus: number) => ({
   agreementStatus,
 });
 
-function openPage(reply: Parameters<typeof setUpBackend>[0][string]) {
+function openPage(reply: Reply) {
   const kit = setUpBackend({ [LIST]: reply });
   logIn();
   return { ...kit, page: createAgreementListPage() };
