@@ -889,6 +889,26 @@ export interface AgreementsTable {
   created_at: number;
 }
 
+/** A paper sat by every registered candidate in one window (times in epoch seconds). */
+export interface MockContestsTable {
+  paper_id: number;
+  name: string;
+  type: number;
+  exam_start_at: number;
+  exam_end_at: number;
+  registration_start_at: number | null;
+  registration_end_at: number | null;
+  /** 1: the window is the current day whenever it is read. */
+  rolling: number;
+  created_at: number;
+}
+
+export interface ContestRegistrationsTable {
+  paper_id: number;
+  user_id: number;
+  registered_at: number;
+}
+
 /** A teacher's task: one fixed question set open from its start to its end. */
 export interface HomeworksTable {
   id: Generated<number>;
@@ -939,6 +959,8 @@ export interface Database {
   paper_questions: PaperQuestionsTable;
   exam_progress: ExamProgressTable;
   exam_records: ExamRecordsTable;
+  mock_contests: MockContestsTable;
+  contest_registrations: ContestRegistrationsTable;
   homeworks: HomeworksTable;
   homework_assignments: HomeworkAssignmentsTable;
   answer_events: AnswerEventsTable;

@@ -1,5 +1,6 @@
 import { adSeed } from './ads.js';
 import { careersSeed, centralSeed } from './careers.js';
+import { contestSeed, pastPaperSeed } from './contests.js';
 import { courseSeed } from './courses.js';
 import { dictSeed } from './dicts.js';
 import { articleSeed, newsSeed, teacherSeed } from './content.js';
@@ -20,6 +21,8 @@ export const seeds: readonly Seed[] = [
   noticeSeed,
   quoteSeed,
   examSeed,
+  contestSeed,
+  pastPaperSeed,
   courseSeed,
   newsSeed,
   teacherSeed,

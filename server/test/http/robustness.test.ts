@@ -217,6 +217,46 @@ interface Caller {
 const send = (caller: Caller, method: 'GET' | 'POST' | 'DELETE', url: string, fields: Params = {}) =>
   method === 'GET' ? get(app, url, caller.token, fields) : postForm(app, url, caller.token, fields, method);
 
+async function contestNamed(name: string) {
+  const row = await app.ctx.db
+    .selectFrom('mock_contests')
+    .select('paper_id')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return row.paper_id;
+}
+
+/** Registers for the seeded contest whose registration is open. */
+async function registerForContest(caller: Caller) {
+  return send(caller, 'GET', '/mp/exam/apply', { id: await contestNamed('第三期行测全真模考') });
+}
+
+/** Hands in the seeded contest that runs today, registered the way the back office would. */
+async function sitTodaysContest(caller: Caller) {
+  const id = await contestNamed('每日行测模考');
+  const userId = (caller as Caller & { userInfo: { id: number } }).userInfo.id;
+  await app.ctx.db
+    .insertInto('contest_registrations')
+    .values({ paper_id: id, user_id: userId, registered_at: 0 })
+    .onConflict((oc) => oc.columns(['user_id', 'paper_id']).doNothing())
+    .execute();
+  const questions = await app.ctx.db
+    .selectFrom('paper_questions')
+    .select('question_id')
+    .where('paper_id', '=', id)
+    .orderBy('position')
+    .execute();
+  return send(caller, 'POST', '/mp/exam/paper', {
+    id,
+    examType: '',
+    qIds: questions.map((row) => row.question_id).join(','),
+    answers: questions.map(() => 'A').join(','),
+    durationSec: 60,
+    homeworkId: 0,
+    finish: true,
+  });
+}
+
 async function paperQuestions(caller: Caller) {
   return questionList(app, '/mp/exam/paper/1', caller.token);
 }
@@ -531,6 +571,8 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
   { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
   { what: 'saved progress', write: (caller) => wrongPaper(caller, false) },
   { what: 'a homework handed in', write: handInHomework },
+  { what: 'a contest registration', write: registerForContest },
+  { what: 'a contest handed in', write: sitTodaysContest },
   {
     what: 'deleting saved progress',
     write: async (caller) => send(caller, 'DELETE', '/mp/exam/paper/progress', await paperOneKey(caller)),

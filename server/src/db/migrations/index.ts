@@ -19,6 +19,7 @@ import { study } from './0019_study.js';
 import { appointmentsAndLive } from './0020_appointments_live.js';
 import { groupBuy } from './0021_group_buy.js';
 import { agreements } from './0022_agreements.js';
+import { contests } from './0023_contests.js';
 import { homework } from './0024_homework.js';
 import type { DialectMigration } from './columns.js';
 
@@ -45,5 +46,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0020_appointments_live': appointmentsAndLive,
   '0021_group_buy': groupBuy,
   '0022_agreements': agreements,
+  '0023_contests': contests,
   '0024_homework': homework,
 };

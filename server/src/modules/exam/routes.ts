@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { apiModule } from '../../http/api-module.js';
 import { callerId } from '../../http/auth.js';
 import { notFound, ok } from '../../http/envelope.js';
+import { checkContestPaper } from '../contest/service.js';
 import { homeworkQuestionIds, homeworkRecord } from '../homework/service.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
@@ -91,10 +92,13 @@ export default apiModule('/mp/exam', async (app) => {
   app.get(
     '/paper/:paperId',
     { ...publicRoute, schema: { params: params('paperId', '试卷编号') } },
-    async (request, reply) =>
-      reply
+    async (request, reply) => {
+      // A contest paper carries its answers: only for its registered candidates, in its window.
+      await checkContestPaper(db, viewer(request), request.params.paperId);
+      return reply
         .type('application/json; charset=utf-8')
-        .send(await paperReply(db, papers, request.params.paperId, viewer(request))),
+        .send(await paperReply(db, papers, request.params.paperId, viewer(request)));
+    },
   );
 
   app.get(

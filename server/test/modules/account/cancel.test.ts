@@ -164,6 +164,11 @@ async function liveALife(user: Login): Promise<void> {
     .insertInto('course_tasks_done')
     .values({ user_id: user.userInfo.id, question_id: 1, created_at: now })
     .execute();
+  const contest = await db.selectFrom('mock_contests').select('paper_id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('contest_registrations')
+    .values({ paper_id: contest.paper_id, user_id: user.userInfo.id, registered_at: now })
+    .execute();
   const message = await db.selectFrom('messages').select('id').executeTakeFirst();
   const messageId =
     message?.id ??

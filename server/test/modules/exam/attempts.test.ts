@@ -238,7 +238,8 @@ describe('a finished attempt', () => {
 
   it('counts the attempts of each past paper for the viewer only', async () => {
     const projects = (await get(app, '/mp/exam/true/list', null, { examTypeId: 1 })).json().data;
-    expect(projects.map((p: { total: number }) => p.total)).toEqual([1, 2, 1]);
+    // The three projects of every type, then the public-servant past papers (more than a page).
+    expect(projects.map((p: { total: number }) => p.total)).toEqual([1, 2, 1, 13]);
     const timesOf = async (token: string | null) => {
       const list = (await get(app, '/mp/exam/true', token, { id: projects[1].id, page: 1, examTypeId: 1 })).json().data;
       return list.find((p: { id: number }) => p.id === paperId)?.times;
