@@ -931,6 +931,29 @@ export interface HomeworkAssignmentsTable {
   assigned_at: number;
 }
 
+/** A student's study note; private ones are seen by their author only. */
+export interface UserNotesTable {
+  id: Generated<number>;
+  user_id: number;
+  content: string;
+  images_json: string;
+  video_id: number | null;
+  type: number;
+  excellent: number;
+  featured: number;
+  reply_content: string;
+  replied_at: number | null;
+  created_at: number;
+}
+
+/** One like per note and user. */
+export interface NoteLikesTable {
+  id: Generated<number>;
+  note_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   session_families: SessionFamiliesTable;
@@ -963,6 +986,8 @@ export interface Database {
   contest_registrations: ContestRegistrationsTable;
   homeworks: HomeworksTable;
   homework_assignments: HomeworkAssignmentsTable;
+  user_notes: UserNotesTable;
+  note_likes: NoteLikesTable;
   answer_events: AnswerEventsTable;
   answer_days: AnswerDaysTable;
   question_day_counts: QuestionDayCountsTable;

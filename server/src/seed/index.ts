@@ -8,6 +8,7 @@ import { examSeed } from './exam.js';
 import { feedbackSeed } from './feedback.js';
 import { groupBuySeed } from './group-buy.js';
 import { homeworkSeed } from './homework.js';
+import { noteSeed } from './notes.js';
 import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
@@ -36,4 +37,5 @@ export const seeds: readonly Seed[] = [
   liveRoomSeed,
   groupBuySeed,
   homeworkSeed,
+  noteSeed,
 ];

@@ -288,6 +288,13 @@ async function handInHomework(caller: Caller) {
   });
 }
 
+/** A public note of the caller's, liked (or the like taken back) by the caller. */
+async function likeOwnNote(caller: Caller, liked = true) {
+  const note = await jsonPost(caller, '/mp/user-note', { content: '笔记', excellent: 2 });
+  const id = JSON.parse(note.body).data.id;
+  return app.inject({ method: 'POST', url: `/mp/user-note/like/${id}?liked=${liked}`, headers: bearer(caller.token) });
+}
+
 /** One answer per question of paper 1, all wrong so that they reach the wrong-question book. */
 async function wrongPaper(caller: Caller, finish: boolean) {
   const set = await paperQuestions(caller);
@@ -571,6 +578,9 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
   { what: 'a finished paper', write: (caller) => wrongPaper(caller, true) },
   { what: 'saved progress', write: (caller) => wrongPaper(caller, false) },
   { what: 'a homework handed in', write: handInHomework },
+  { what: 'a note', write: (caller) => jsonPost(caller, '/mp/user-note', { content: '笔记', excellent: 2 }) },
+  { what: 'a like', write: likeOwnNote },
+  { what: 'taking a like back', write: (caller) => likeOwnNote(caller, false), removes: true },
   { what: 'a contest registration', write: registerForContest },
   { what: 'a contest handed in', write: sitTodaysContest },
   {

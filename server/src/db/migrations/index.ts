@@ -21,6 +21,7 @@ import { groupBuy } from './0021_group_buy.js';
 import { agreements } from './0022_agreements.js';
 import { contests } from './0023_contests.js';
 import { homework } from './0024_homework.js';
+import { notes } from './0025_notes.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -48,4 +49,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0022_agreements': agreements,
   '0023_contests': contests,
   '0024_homework': homework,
+  '0025_notes': notes,
 };

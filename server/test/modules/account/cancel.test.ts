@@ -84,6 +84,8 @@ async function liveALife(user: Login): Promise<void> {
     .insertInto('homework_assignments')
     .values({ homework_id: homework.id, user_id: userId, assigned_at: now })
     .execute();
+  const note = await json(user, 'POST', '/mp/user-note', { content: '笔记', excellent: 2 });
+  await app.inject({ method: 'POST', url: `/mp/user-note/like/${note.json().data.id}`, headers: bearer(user.token) });
   const lesson = await db.selectFrom('lessons').select(['id', 'course_id']).executeTakeFirstOrThrow();
   await db
     .insertInto('lesson_progress')
