@@ -121,7 +121,13 @@ describe('withdrawing a booking', () => {
 
   it.each([
     ['a dismissed dialog', 'cancel' as const, ok(null), 0, undefined],
-    ['a refusal', 'confirm' as const, { code: 0, msg: '只有待确认的预约可以取消', data: null }, 1, '只有待确认的预约可以取消'],
+    [
+      'a refusal',
+      'confirm' as const,
+      { code: 0, msg: '只有待确认的预约可以取消', data: null },
+      1,
+      '只有待确认的预约可以取消',
+    ],
     ['a failure', 'confirm' as const, undefined, 1, '取消失败'],
   ])('%s keeps the row', async (_, answer, edit, edits, toast) => {
     const { page, state, sent, toastTitles, memory, replies } = openRecords(ok([booking()]), edit ?? ok(null));

@@ -17,7 +17,12 @@ const data = (dates: string[] = [], times: string[] = []) => ok([{ teachers: TEA
 function openPage(replies: { data?: Reply; apply?: Reply } = {}, query: Record<string, string> = {}) {
   const kit = setUpBackend(
     { [DATA]: replies.data ?? data(), [APPLY]: replies.apply ?? ok({ id: 1 }) },
-    { pages: [{ route: ROUTES.myCourse, query: {} }, { route: ROUTES.meSchedule, query: {} }] },
+    {
+      pages: [
+        { route: ROUTES.myCourse, query: {} },
+        { route: ROUTES.meSchedule, query: {} },
+      ],
+    },
   );
   logIn();
   const page = createSchedulePage();
@@ -88,7 +93,10 @@ describe('choosing and booking', () => {
   });
 
   it('with 1 h left refuses a 1.5 h slot', async () => {
-    const { page, state, loaded, sent } = openPage({ data: data(['2025-03-06'], ['09:00-10:30']) }, { surplusHours: '1' });
+    const { page, state, loaded, sent } = openPage(
+      { data: data(['2025-03-06'], ['09:00-10:30']) },
+      { surplusHours: '1' },
+    );
     await loaded;
     await page.chooseTeacher(TEACHERS[0]);
     await page.chooseDate('2025-03-06');
