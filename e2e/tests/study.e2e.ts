@@ -150,3 +150,23 @@ test('a tree course leads through 去学习 to that chapter’s lessons only', a
   await expect(study(page).locator('.study__lesson-title')).toHaveText(titles);
   expect(errors).toEqual([]);
 });
+
+test('a deep link by videoId and page plays that lesson among the pages up to it', async ({
+  page,
+  request,
+  errors,
+}) => {
+  const session = await logIn(page, request);
+  await grant(request, session, 1);
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/mp/courseDetail/list')) asked.push(new URL(req.url()).search);
+  });
+  await openRoute(page, STUDY_ROUTE, { id: 1, videoId: 25, page: 3 });
+  await expect(study(page).locator('.study__lesson--current')).toHaveAttribute('id', 'lesson-25');
+  await expect(study(page).locator('#lesson-25')).toBeInViewport();
+  // Lesson 25 sits near the end of the 30 loaded: the list scrolled to it may ask for page 4 of 10.
+  expect(asked[0]).toBe('?courseId=1&page=1&pageSize=30');
+  expect(asked.slice(1).every((query) => query === '?courseId=1&page=4&pageSize=10')).toBe(true);
+  expect(errors).toEqual([]);
+});

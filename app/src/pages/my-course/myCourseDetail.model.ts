@@ -1,7 +1,7 @@
 // Studying one course: the lesson catalogue paged ten at a time, the player's position turned into
 // progress reports every 15 s of real watching and on pause and end, handouts downloaded into the
 // document viewer, the favourite mark and the hotline.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { courseDetailApi } from '@/api/course-detail.api';
 import type { LessonRecord, ProgressReport } from '@/api/types';
 import { FAV_TYPE, userApi } from '@/api/user.api';
@@ -172,7 +172,10 @@ export function createStudyPage(now: () => number = () => Date.now()) {
     state.lastTick = 0;
   }
 
-  function scrollTo(id: number | string): void {
+  // The anchor is set once the rows are drawn: a list told to scroll to a row it does not hold yet stays put.
+  async function scrollTo(id: number | string): Promise<void> {
+    await nextTick();
+    if (gone) return;
     state.scrollAnchor = `lesson-${id}`;
     timers.after(SCROLL_CLEAR_MS, () => {
       state.scrollAnchor = '';
@@ -204,7 +207,7 @@ export function createStudyPage(now: () => number = () => Date.now()) {
           const target = state.targetId ? lessons.find((lesson) => String(lesson.id) === state.targetId) : undefined;
           if (target) {
             state.targetId = '';
-            scrollTo(target.id);
+            void scrollTo(target.id);
           }
           const start = target ?? lessons[0];
           startLesson(start);
