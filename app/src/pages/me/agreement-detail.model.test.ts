@@ -87,6 +87,19 @@ describe('loading the agreement', () => {
     expect(page.state.rendering).toBe(false);
   });
 
+  it.each([
+    [
+      'takes the template of the record when the address names none',
+      ok({ ...unsigned, codeName: 'course-purchase' }),
+      1,
+    ],
+    ['asks for no template when neither names one', ok(unsigned), 0],
+  ])('%s', async (_case, detail, templateRequests) => {
+    const { sent } = await openPage({ [DETAIL]: detail }, { id: '7' });
+    expect(sent(TEMPLATE)).toHaveLength(templateRequests);
+    expect(sent('/mp/agreementTemplate/active/')).toHaveLength(0);
+  });
+
   it('keeps the status of the query until the record arrives', async () => {
     const record = deferred();
     const kit = setUpBackend({ [DETAIL]: () => record.promise, [TEMPLATE]: template });

@@ -58,8 +58,11 @@ export function createAgreementDetailPage(options: { scope?: unknown } = {}) {
         log.error('获取协议详情失败:', error);
       }
     }
+    // The address names the template; an agreement opened without it may still carry its own.
+    const code = state.templateCode || String(state.record.codeName ?? '');
+    if (!code) return;
     try {
-      const reply = await agreementTemplateApi.getActiveTemplate(state.templateCode);
+      const reply = await agreementTemplateApi.getActiveTemplate(code);
       if (!reply.data) return;
       state.templateHtml = String(reply.data.htmlContent ?? '');
       merge();
