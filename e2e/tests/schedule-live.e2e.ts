@@ -2,7 +2,7 @@
 // first, paged to the end, a room's own viewing page; a crafted script address shows nothing.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { logIn } from '../support/login';
+import { freshPhone, logIn } from '../support/login';
 import { answerModal, lastToast, openRoute, waitForRoute } from '../support/uni';
 
 const MY_COURSE_ROUTE = 'pages/my-course/index';
@@ -85,6 +85,48 @@ test('4 paid hours: a 1.5 h booking leaves 2.5 h, withdrawing it gives the 4 h b
 
   await openBooking(page, '4');
   expect(errors).toEqual([]);
+});
+
+test('two users racing for one slot of a teacher leave one booking', async ({ request }) => {
+  const users = await Promise.all(
+    [0, 1].map(async () => {
+      const phone = freshPhone();
+      const session = (await (await request.post('/mp/test/session', { data: { phone } })).json()).data;
+      const grant = await request.post('/mp/test/course/grant', { data: { phone, courseId: 12, hours: 4 } });
+      const { orderId } = (await grant.json()).data;
+      return { headers: { Authorization: `Bearer ${session.token}` }, orderId: String(orderId) };
+    }),
+  );
+  const ask = async (query: string) =>
+    (await (await request.get(`/mp/course/teacher/appointment/data?${query}`, users[0])).json()).data[0];
+  const teachers = (await (await request.get('/mp/course/teacher/appointment', users[0])).json()).data;
+  // The first teacher with a free slot on some date; other roads may hold a few.
+  let slot: { teacherId: number; date: string; time: string } | undefined;
+  for (const teacher of teachers) {
+    for (const date of (await ask(`teacherId=${teacher.id}`)).dates ?? []) {
+      const [time] = (await ask(`teacherId=${teacher.id}&date=${date}`)).times ?? [];
+      if (time) {
+        slot = { teacherId: teacher.id, date, time };
+        break;
+      }
+    }
+    if (slot) break;
+  }
+  expect(slot).toBeDefined();
+  const { teacherId, date, time } = slot as NonNullable<typeof slot>;
+  const [startTime, endTime] = time.split('-');
+  const replies = await Promise.all(
+    users.map(async (user) =>
+      (
+        await request.post('/mp/course/apply', {
+          ...user,
+          data: { teacherId, date, startTime, endTime, hours: 0, orderId: user.orderId },
+        })
+      ).json(),
+    ),
+  );
+  expect(replies.filter((reply) => reply.code === 1)).toHaveLength(1);
+  expect(replies.find((reply) => reply.code !== 1)?.msg).toBeTruthy();
 });
 
 test('live rooms: today under 正在直播, paged to the end, a room opens its viewing page', async ({
