@@ -1,11 +1,10 @@
 import { computed, reactive } from 'vue';
 import { examNoticeApi } from '@/api/exam-notice.api';
 import type { NoticeDetail } from '@/api/types';
-import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { ROUTES, routeUrl } from '@/routes';
+import { loadDetailById } from '@/utils/detail-load';
 import { formatDate } from '@/utils/format';
-import { readPageQuery } from '@/utils/page-query';
 import { styleRichText } from '@/utils/rich-text';
 
 export const NOTICE_INFO_TEXTS = {
@@ -20,9 +19,7 @@ export function createNoticeInfoPage() {
   const state = reactive({ notice: { id: 0, title: '' } as NoticeDetail });
 
   const meta = computed(() => `${formatDate(state.notice.createTime)} | 浏览 ${state.notice.pv ?? ''}`);
-  const contentHtml = computed(() =>
-    styleRichText(state.notice.content ?? '', { windowWidth: platform.app.systemInfo().windowWidth }),
-  );
+  const contentHtml = computed(() => styleRichText(state.notice.content ?? ''));
 
   return {
     state,
@@ -30,16 +27,7 @@ export function createNoticeInfoPage() {
     contentHtml,
 
     async onLoad(query: Partial<PageQuery> = {}): Promise<void> {
-      const id = readPageQuery(query).id('id');
-      if (!id) {
-        platform.ui.toast({ title: NOTICE_INFO_TEXTS.badId });
-        return;
-      }
-      try {
-        Object.assign(state.notice, await examNoticeApi.getInfo(id));
-      } catch {
-        platform.ui.toast({ title: NOTICE_INFO_TEXTS.loadFailed });
-      }
+      await loadDetailById(query, state.notice, (id) => examNoticeApi.getInfo(id), NOTICE_INFO_TEXTS);
     },
 
     shareToChat(): { title: string; path: string } {

@@ -4,9 +4,9 @@ import type { NewsDetail } from '@/api/types';
 import { platform } from '@/platform';
 import type { PageQuery, SharePayload } from '@/platform/types';
 import { ROUTES, routeUrl } from '@/routes';
+import { loadDetailById } from '@/utils/detail-load';
 import { formatDate } from '@/utils/format';
 import { createLogger } from '@/utils/log';
-import { readPageQuery } from '@/utils/page-query';
 import { styleRichText } from '@/utils/rich-text';
 
 // The news page shares the exam-notice page's wording for its two failures.
@@ -24,9 +24,7 @@ export function createNewsInfoPage() {
   const state = reactive({ news: { id: 0, title: '' } as NewsDetail });
 
   const meta = computed(() => `${formatDate(state.news.createTime)} 浏览 ${state.news.pv ?? ''}`.trim());
-  const contentHtml = computed(() =>
-    styleRichText(state.news.content ?? '', { windowWidth: platform.app.systemInfo().windowWidth }),
-  );
+  const contentHtml = computed(() => styleRichText(state.news.content ?? ''));
 
   function sharePayload(): SharePayload {
     return { title: state.news.title, path: routeUrl(ROUTES.newsInfo, { id: state.news.id }) };
@@ -38,16 +36,7 @@ export function createNewsInfoPage() {
     contentHtml,
 
     async onLoad(query: Partial<PageQuery> = {}): Promise<void> {
-      const id = readPageQuery(query).id('id');
-      if (!id) {
-        platform.ui.toast({ title: NEWS_INFO_TEXTS.badId });
-        return;
-      }
-      try {
-        Object.assign(state.news, await newsApi.getInfo(id));
-      } catch {
-        platform.ui.toast({ title: NEWS_INFO_TEXTS.loadFailed });
-      }
+      await loadDetailById(query, state.news, (id) => newsApi.getInfo(id), NEWS_INFO_TEXTS);
     },
 
     /** The "分享" button: the system sheet in the phone app, the link copied in a browser. */
