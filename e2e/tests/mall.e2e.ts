@@ -85,8 +85,10 @@ test('a visitor browses the mall: chips, cards with prices, a literal search; no
   await expect(free.locator('.course-card__amount')).toHaveCount(0);
   await expect(free.locator('.course-card__action')).toHaveText('免费学习');
 
-  // "%" is a letter of the name, not a wildcard.
+  // "%" is a letter of the name, not a wildcard. The search key follows the typing at once, inside
+  // the field's input throttle: the search must still take the text in the field.
   const search = mallTab(page).locator('.mall-tab__input input');
+  await search.fill('申论');
   await search.fill('90%');
   await search.press('Enter');
   await expect(mallTab(page).locator('.course-card')).toHaveCount(1);

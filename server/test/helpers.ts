@@ -6,6 +6,7 @@ import { buildServer, type ServerOptions } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { type LoginReply, startSession } from '../src/modules/login/service.js';
 import { findOrRegisterUser } from '../src/modules/user/users.js';
+import { shanghaiDayStartSeconds } from '../src/lib/time.js';
 import { createTestDatabase } from './test-database.js';
 
 /**
@@ -103,4 +104,12 @@ export function multipartFile(
     payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/**
+ * Noon of the current Asia/Shanghai day, as epoch ms. Tests that step a fake clock through
+ * minutes start here, so a run near midnight does not cross into a new day and reset daily caps.
+ */
+export function shanghaiNoonToday(): number {
+  return (shanghaiDayStartSeconds() + 12 * 3600) * 1000;
 }

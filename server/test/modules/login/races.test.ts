@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestServer, createUserWithTokens, readSmsOutbox } from '../../helpers.js';
+import { createTestServer, createUserWithTokens, readSmsOutbox, shanghaiNoonToday } from '../../helpers.js';
 
 // Real parallel requests over sockets to a listening server: every request gets its own turn at
 // the database, the way a guesser's burst arrives.
@@ -95,6 +95,7 @@ describe('code requests for one phone in parallel', () => {
 
   it('keeps to the daily cap when the interval has passed each time', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(shanghaiNoonToday());
     const phone = freshPhone();
     let sent = 0;
     for (let round = 0; round < 4; round++) {

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createTestServer, readSmsOutbox, requestSmsCode } from '../../helpers.js';
+import { createTestServer, readSmsOutbox, requestSmsCode, shanghaiNoonToday } from '../../helpers.js';
 
 const logLines: string[] = [];
 const logStream = new Writable({
@@ -40,6 +40,7 @@ describe('GET /mp/login/phoneCode', () => {
 
   it('allows one code per phone a minute and a bounded number a day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(shanghaiNoonToday());
     const phone = freshPhone();
     expect((await askCode(phone)).json().code).toBe(1);
     const again = await askCode(phone);
