@@ -4,9 +4,9 @@ import type { Database, FeedbackRecordsTable } from '../../db/schema.js';
 import { notFound, refused } from '../../http/envelope.js';
 import { sanitizeStoredHtml, withAssetOrigin } from '../../lib/html.js';
 import { nowSeconds, shanghaiDateTime } from '../../lib/time.js';
+import { ownPictureNames } from '../common/own-pictures.js';
 import { UPLOADS_PREFIX } from '../common/storage.js';
 import { listDictItems } from '../dict/service.js';
-import { isOwnUploadUrl } from '../user/users.js';
 
 export const FEEDBACK = 1;
 export const STUDY_QUESTION = 2;
@@ -64,22 +64,14 @@ interface Caller {
 }
 
 /** The form sends the list as one text joined with ","; JSON sends a list. Either way: names of uploads. */
-async function ownPictures(trx: Transaction<Database>, { userId, origins }: Caller, images: string[]) {
-  const addresses = [...new Set(images.flatMap((item) => item.split(',')).map((item) => item.trim()))].filter(Boolean);
-  if (addresses.length > MAX_IMAGES) throw refused(`最多上传${MAX_IMAGES}张图片`);
-  const names = addresses.map((address) => {
-    if (!isOwnUploadUrl(address, origins)) throw refused('图片地址无效，请重新上传图片');
-    return new URL(address).pathname.slice(UPLOADS_PREFIX.length);
-  });
-  if (names.length === 0) return names;
-  const known = await trx
-    .selectFrom('uploads')
-    .select('name')
-    .where('user_id', '=', userId)
-    .where('name', 'in', names)
-    .execute();
-  if (known.length !== names.length) throw refused('图片地址无效，请重新上传图片');
-  return names;
+function ownPictures(trx: Transaction<Database>, { userId, origins }: Caller, images: string[]) {
+  return ownPictureNames(
+    trx,
+    userId,
+    origins,
+    images.flatMap((item) => item.split(',')),
+    MAX_IMAGES,
+  );
 }
 
 async function feedbackTypeName(db: Kysely<Database>, typeId: number): Promise<string> {

@@ -2,8 +2,8 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { notFound, refused } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime } from '../../lib/time.js';
+import { ownPictureNames } from '../common/own-pictures.js';
 import { UPLOADS_PREFIX } from '../common/storage.js';
-import { isOwnUploadUrl } from '../user/users.js';
 
 export const NOTE_MAX_CHARS = 250;
 export const NOTE_MAX_IMAGES = 9;
@@ -21,29 +21,10 @@ export interface NoteInput {
   excellent: number;
 }
 
-/** Pictures only of this server's uploads, and only of the author's own: a note cannot show anyone else's file. */
-async function ownPictureNames(db: Db, userId: number, origins: readonly string[], images: string[]) {
-  const addresses = [...new Set(images.map((item) => item.trim()))].filter(Boolean);
-  if (addresses.length > NOTE_MAX_IMAGES) throw refused(`最多上传${NOTE_MAX_IMAGES}张图片`);
-  const names = addresses.map((address) => {
-    if (!isOwnUploadUrl(address, origins)) throw refused('图片地址无效，请重新上传图片');
-    return new URL(address).pathname.slice(UPLOADS_PREFIX.length);
-  });
-  if (names.length === 0) return names;
-  const known = await db
-    .selectFrom('uploads')
-    .select('name')
-    .where('user_id', '=', userId)
-    .where('name', 'in', names)
-    .execute();
-  if (known.length !== names.length) throw refused('图片地址无效，请重新上传图片');
-  return names;
-}
-
 export async function saveNote(db: Db, userId: number, origins: readonly string[], input: NoteInput) {
   const content = input.content.trim();
   if ([...content].length > NOTE_MAX_CHARS) throw refused(`笔记内容不能超过${NOTE_MAX_CHARS}个字`);
-  const names = await ownPictureNames(db, userId, origins, input.images);
+  const names = await ownPictureNames(db, userId, origins, input.images, NOTE_MAX_IMAGES);
   if (content === '' && names.length === 0) throw refused('请填写笔记内容或上传图片');
   if (input.videoId !== undefined) {
     const lesson = await db.selectFrom('lessons').select('id').where('id', '=', input.videoId).executeTakeFirst();

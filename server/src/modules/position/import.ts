@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
+import { POSITION_TEXT_COLUMNS } from '../../db/migrations/0017_careers.js';
 import type { Database, PositionsTable } from '../../db/schema.js';
 
 /** A position as imported; every column left out takes its default. */
@@ -6,40 +7,8 @@ export type NewPosition = Partial<Omit<Insertable<PositionsTable>, 'exam_id' | '
 
 const SEARCHED = ['position_name', 'position_code', 'dept_name'] as const;
 
-const TEXTS = [
-  'position_code',
-  'description',
-  'dept_name',
-  'dept_work',
-  'dept_nature',
-  'dept_level',
-  'position_type',
-  'position_level',
-  'position_nature',
-  'exam_written',
-  'other_request',
-  'work_place',
-  'household_place',
-  'work_time',
-  'interview_ratio',
-  'exam_interview',
-  'certificate',
-  'exam_area',
-  'household_register',
-  'major',
-  'educational',
-  'degree',
-  'political_appearance',
-  'sex',
-  'base_work_time',
-  'work_experience',
-  'recruitment_target',
-  'age',
-  'fresh_graduates',
-  'contact_info',
-  'remark',
-  'combine',
-] as const;
+// The text columns exactly as the table was made: each takes '' when an import leaves it out.
+const TEXTS = POSITION_TEXT_COLUMNS;
 
 // Every column spelled out: a multi-row insert whose rows leave out different columns would
 // write NULL (SQLite has no DEFAULT inside VALUES) instead of each column's default.
