@@ -2,6 +2,7 @@
 // `npm start`, `npm test` and the e2e setup all do them the same way.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,4 +41,51 @@ export async function buildH5({ apiBaseUrl, outDir }) {
     env: { ...process.env, VITE_API_BASE_URL: apiBaseUrl, UNI_PLATFORM: 'h5' },
   });
   if (code !== 0) throw new Error(`H5 build failed (exit ${code})`);
+}
+
+/** A free loopback port, asked of the system. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The API server as a process of its own on loopback, on `dataDir`, with `env` over the defaults. */
+export function spawnServer({ port, dataDir, env = {}, stdio = ['ignore', 'ignore', 'inherit'] }) {
+  return spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio,
+  });
+}
+
+/** Resolves once `origin` answers /health; rejects when `child` exits first or the time is up. */
+export async function waitForHealth(origin, child, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`服务进程已退出（${child.exitCode}）`);
+    const up = await fetch(`${origin}/health`).then(
+      (res) => res.ok,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`服务 ${Math.round(timeoutMs / 1000)} 秒内未就绪`);
+}
+
+/** A whole-number option `--name N` of the command line, 1 to `max`; anything else ends the run. */
+export function intOption(name, fallback, max = Number.MAX_SAFE_INTEGER) {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value <= 0 || value > max) {
+    console.error(max === Number.MAX_SAFE_INTEGER ? `--${name} 必须是正整数` : `--${name} 必须是 1 到 ${max} 的整数`);
+    process.exit(2);
+  }
+  return value;
 }

@@ -5,67 +5,33 @@
 // each), the other half hand in the 135-question paper (which the server commits in groups), each
 // attempt told apart by its duration; so "acknowledged" and "present" can be compared one by one.
 // Bounded in time; exits 1 on a lost submission or a damaged database.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureInstalled, serverDir } from './lib.mjs';
+import { ensureInstalled, freePort, intOption, serverDir, spawnServer, waitForHealth } from './lib.mjs';
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0) {
-    console.error(`--${name} 必须是正整数`);
-    process.exit(2);
-  }
-  return value;
-}
+const seconds = intOption('seconds', 20);
+const clients = intOption('clients', 40);
+const rounds = intOption('rounds', 2);
 
-const seconds = option('seconds', 20);
-const clients = option('clients', 40);
-const rounds = option('rounds', 2);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
+/** The server on its data folder, as the soak restarts it: no H5 build, test routes on. */
 async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-h5-build'),
-      DATABASE_URL: '',
-      ENABLE_TEST_ROUTES: '1',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const env = {
+    STATIC_DIR: path.join(dataDir, 'no-h5-build'),
+    DATABASE_URL: '',
+    ENABLE_TEST_ROUTES: '1',
+    LOG_LEVEL: 'warn',
+  };
+  const child = spawnServer({ port, dataDir, env });
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`服务进程已退出（${child.exitCode}）`);
-    const up = await fetch(`${origin}/health`).then(
-      (res) => res.ok,
-      () => false,
-    );
-    if (up) return { child, origin };
-    await new Promise((resolve) => setTimeout(resolve, 200));
+  try {
+    await waitForHealth(origin, child);
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
   }
-  child.kill('SIGKILL');
-  throw new Error('服务 30 秒内未就绪');
+  return { child, origin };
 }
 
 async function post(origin, url, body, token) {

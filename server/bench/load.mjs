@@ -8,76 +8,37 @@
 // between them. Rows go to stdout and, as JSON lines, to $QORVAN_BENCH_ROWS for the summary table.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort, intOption, spawnServer, waitForHealth } from '../../scripts/lib.mjs';
 import Database from 'better-sqlite3';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at > 0 ? Number(process.argv[at + 1]) : fallback;
-  if (!Number.isInteger(value) || value <= 0 || value > 1000) {
-    console.error(`--${name} 必须是 1 到 1000 的整数`);
-    process.exit(2);
-  }
-  return value;
-}
-
-const seconds = option('seconds', 3);
-const rounds = option('rounds', 3);
-const connections = option('connections', 100);
-const processes = option('processes', 1);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const seconds = intOption('seconds', 3, 1000);
+const rounds = intOption('rounds', 3, 1000);
+const connections = intOption('connections', 100, 1000);
+const processes = intOption('processes', 1, 1000);
 
 const children = [];
 
 async function startServer(dataDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      STATIC_DIR: path.join(dataDir, 'no-h5-build'),
-      DATABASE_URL: '',
-      ENABLE_TEST_ROUTES: '1',
-      LOG_LEVEL: 'warn',
-      // One key for every process, so a login issued by one is valid on the others.
-      SMS_CODE_SECRET: 'bench-only-secret-0123456789abcdef',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const env = {
+    STATIC_DIR: path.join(dataDir, 'no-h5-build'),
+    DATABASE_URL: '',
+    ENABLE_TEST_ROUTES: '1',
+    LOG_LEVEL: 'warn',
+    // One key for every process, so a login issued by one is valid on the others.
+    SMS_CODE_SECRET: 'bench-only-secret-0123456789abcdef',
+  };
+  const child = spawnServer({ port, dataDir, env });
   children.push(child);
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`服务进程已退出（${child.exitCode}）`);
-    if (
-      await fetch(`${origin}/health`).then(
-        (res) => res.ok,
-        () => false,
-      )
-    )
-      return origin;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('服务 30 秒内未就绪');
+  await waitForHealth(origin, child);
+  return origin;
 }
 
 function startBare(bodyFile) {
