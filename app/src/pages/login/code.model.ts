@@ -5,7 +5,7 @@ import { useCommonStore } from '@/store/common';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { createCodeCountdown } from './code-countdown';
-import { createDelayedStep } from '@/utils/guards';
+import { createBusyGuard, createDelayedStep } from '@/utils/guards';
 import { ROUTES } from '@/routes';
 import { SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkCodeLength, checkPhone, firstProblem } from './rules';
@@ -16,6 +16,8 @@ export function createCodePage() {
   const state = reactive({ mode: 'login' as CodePageMode, phone: '', code: '' });
   const countdown = createCodeCountdown();
   const later = createDelayedStep(SUCCESS_DELAY_MS);
+  // A second tap while the first is on its way sends nothing: one tap, one request.
+  const sending = createBusyGuard();
   const title = computed(() => (state.mode === 'editPhone' ? '验证新手机号' : 'Velmora'));
 
   /** The number is bound to the account; the login and every study context end with it. */
@@ -33,7 +35,7 @@ export function createCodePage() {
     later.schedule(() => void platform.pages.relaunch(ROUTES.me));
   }
 
-  async function submit(): Promise<void> {
+  async function sendOnce(): Promise<void> {
     const { phone, code, mode } = state;
     const problem = firstProblem(
       () => checkCodeLength(code, countdown.state.expectedLength),
@@ -49,7 +51,7 @@ export function createCodePage() {
     state,
     title,
     countdown,
-    submit,
+    submit: () => sending.run(sendOnce),
     onLoad(query?: Record<string, unknown>) {
       state.mode = query?.type === 'editPhone' ? 'editPhone' : 'login';
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
 import { createCodeCountdown } from './code-countdown';
-import { createDelayedStep } from '@/utils/guards';
+import { createBusyGuard, createDelayedStep } from '@/utils/guards';
 import { SUCCESS_DELAY_MS, leavePage, quietly, toastProblem } from './login-flow';
 import { checkCodeLength, checkPassword, checkPhone, checkRepeat, firstProblem } from './rules';
 
@@ -17,8 +17,10 @@ export function createForgotPage() {
   });
   const countdown = createCodeCountdown({ singleFlight: true });
   const later = createDelayedStep(SUCCESS_DELAY_MS);
+  // A second tap while the first is on its way sends nothing: one tap, one request.
+  const sending = createBusyGuard();
 
-  async function submit(): Promise<void> {
+  async function sendOnce(): Promise<void> {
     const { phone, code, password, repeat } = state;
     const problem = firstProblem(
       () => checkCodeLength(code, countdown.state.expectedLength),
@@ -40,7 +42,7 @@ export function createForgotPage() {
   return {
     state,
     countdown,
-    submit,
+    submit: () => sending.run(sendOnce),
     requestCode: () => countdown.request(state.phone),
     togglePassword: () => {
       state.passwordVisible = !state.passwordVisible;

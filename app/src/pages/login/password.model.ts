@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { loginApi } from '@/api/login.api';
 import { platform } from '@/platform';
-import { createDelayedStep } from '@/utils/guards';
+import { createBusyGuard, createDelayedStep } from '@/utils/guards';
 import { ROUTES } from '@/routes';
 import { SUCCESS_DELAY_MS, leavePage, quietly, settleLogin, toastProblem } from './login-flow';
 import { checkPassword, checkPhone, firstProblem } from './rules';
@@ -9,8 +9,10 @@ import { checkPassword, checkPhone, firstProblem } from './rules';
 export function createPasswordPage() {
   const state = reactive({ phone: '', password: '', passwordVisible: false });
   const later = createDelayedStep(SUCCESS_DELAY_MS);
+  // A second tap while the first is on its way sends nothing: one tap, one request.
+  const sending = createBusyGuard();
 
-  async function submit(): Promise<void> {
+  async function sendOnce(): Promise<void> {
     const { phone, password } = state;
     if (
       toastProblem(
@@ -27,7 +29,7 @@ export function createPasswordPage() {
 
   return {
     state,
-    submit,
+    submit: () => sending.run(sendOnce),
     togglePassword: () => {
       state.passwordVisible = !state.passwordVisible;
     },
