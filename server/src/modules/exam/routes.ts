@@ -3,7 +3,7 @@ import { apiModule } from '../../http/api-module.js';
 import { callerId } from '../../http/auth.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { checkContestPaper } from '../contest/service.js';
-import { homeworkQuestionIds, homeworkRecord } from '../homework/service.js';
+import { homeworkQuestionIds, homeworkRecord, homeworkRemindText } from '../homework/service.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
   answerRecord,
@@ -318,6 +318,8 @@ export default apiModule('/mp/exam', async (app) => {
     },
     async (request) => {
       const { taskId, type } = request.query;
+      // A homework's words are for the students it is set for; anyone else hears nothing.
+      if (type === 'homework') return ok(await homeworkRemindText(db, viewer(request), taskId));
       const paper = type === 'test' ? await findPaper(db, taskId) : undefined;
       return ok(paper?.remind_text ?? '');
     },

@@ -248,3 +248,16 @@ export async function assignHomework(db: Db, userId: number, homeworkId: number,
     .onConflict((oc) => oc.columns(['user_id', 'homework_id']).doNothing())
     .execute();
 }
+
+/** The teacher's reminder of a homework for one of its assignees; "" for anyone else or none written. */
+export async function homeworkRemindText(db: Db, userId: number | null, homeworkId: number): Promise<string> {
+  if (userId === null) return '';
+  const row = await db
+    .selectFrom('homework_assignments as a')
+    .innerJoin('homeworks as h', 'h.id', 'a.homework_id')
+    .select('h.remind_text')
+    .where('a.user_id', '=', userId)
+    .where('h.id', '=', homeworkId)
+    .executeTakeFirst();
+  return row?.remind_text ?? '';
+}

@@ -175,3 +175,27 @@ describe('the home tab badge', () => {
     expect(await task()).toMatchObject({ unreadCount: 0, isUnread: false });
   });
 });
+
+describe("the reminder's words of a homework", () => {
+  it('answers its text to an assignee only; others, visitors and a text-less homework get ""', async () => {
+    const now = nowSeconds();
+    const worded = await addHomework('带提醒', now - 60, now + 86400, questionIds.slice(0, 2));
+    await app.ctx.db
+      .updateTable('homeworks')
+      .set({ remind_text: '请今晚完成第3题' })
+      .where('id', '=', worded)
+      .execute();
+    await assign(alice.userInfo.phone, worded);
+    const remind = async (token: string | null, taskId: number) => {
+      const res = await get(app, '/mp/exam/remind/message', token, { type: 'homework', taskId });
+      expect(codeOf(res)).toBe(1);
+      return res.json().data;
+    };
+    expect(await remind(alice.token, worded)).toBe('请今晚完成第3题');
+    expect(await remind(bob.token, worded)).toBe('');
+    expect(await remind(null, worded)).toBe('');
+    expect(await remind('not-a-token', worded)).toBe('');
+    expect(await remind(alice.token, homework.open)).toBe('');
+    expect(await remind(alice.token, 999999)).toBe('');
+  });
+});
