@@ -97,6 +97,8 @@ export interface MemoryPlatform extends Platform {
   readonly previews: { urls: string[]; current: number }[];
   /** Every document shown in a viewer, with the file type it was given. */
   readonly documentsShown: { filePath: string; fileType?: string }[];
+  /** Every downloaded file handed to the user to keep, with the name it was given. */
+  readonly documentsKept: { filePath: string; fileName: string }[];
   /** Viewers claimed and not yet shown or released (a browser would hold a blank tab for each). */
   openViewers: number;
   /** When true, showing a document rejects as a platform without a viewer for it would. */
@@ -196,6 +198,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     imagePickOptions: [],
     previews: [],
     documentsShown: [],
+    documentsKept: [],
     openViewers: 0,
     failDocument: false,
     copied: [],
@@ -383,6 +386,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
           },
           release: close,
         };
+      },
+      async keep(filePath, fileName) {
+        if (memory.failDocument) throw { errMsg: 'openDocument:fail' };
+        memory.documentsKept.push({ filePath, fileName });
       },
     },
 

@@ -247,6 +247,12 @@ export interface DocumentViewer {
 export interface DocumentPort {
   /** Call from the tap itself, before anything is awaited. */
   claimViewer(): DocumentViewer;
+  /**
+   * Hands a downloaded file to the user to keep: the phone app and the mini program open it in the
+   * viewer with its share and save menu, a browser saves it under `fileName` (its extension tells
+   * the viewer the type). Needs no tap; rejects when neither could be done.
+   */
+  keep(filePath: string, fileName: string): Promise<void>;
 }
 
 /** One video element on screen, found by its id inside the component that renders it. */

@@ -47,6 +47,22 @@ function browserViewer(): DocumentViewer {
   };
 }
 
+/**
+ * A browser keeps a file by downloading it: a link with the download attribute saves the
+ * downloaded blob under the given name instead of showing it in a tab.
+ */
+async function saveInBrowser(filePath: string, fileName: string): Promise<void> {
+  if (typeof document === 'undefined') throw { errMsg: 'saveFile:fail no document' };
+  const link = document.createElement('a');
+  link.href = filePath;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 function runtimeKind(): RuntimeKind {
   let kind: RuntimeKind = 'h5';
   // #ifdef APP-PLUS
@@ -346,6 +362,24 @@ export function createUniPlatform(): Platform {
         };
         // #endif
         return viewer as DocumentViewer;
+      },
+      keep(filePath, fileName) {
+        let kept: Promise<void>;
+        // #ifdef H5
+        kept = saveInBrowser(filePath, fileName);
+        // #endif
+        // #ifndef H5
+        const fileType = fileName.includes('.') ? fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase() : '';
+        kept = new Promise((resolve, reject) =>
+          uni.openDocument({
+            filePath,
+            ...(fileType ? { fileType } : {}),
+            showMenu: true,
+            ...settled(resolve, reject),
+          }),
+        );
+        // #endif
+        return kept;
       },
     },
 
