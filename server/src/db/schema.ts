@@ -954,7 +954,86 @@ export interface NoteLikesTable {
   created_at: number;
 }
 
+/** A paper set for chosen students until its end (epoch seconds). */
+export interface AssessmentsTable {
+  paper_id: number;
+  name: string;
+  /** 1 admission, 2 chapter, 3 module, 4 mock. */
+  type: number;
+  end_at: number;
+  allow_review: number;
+  created_at: number;
+}
+
+export interface AssessmentAssignmentsTable {
+  paper_id: number;
+  user_id: number;
+  assigned_at: number;
+}
+
+export interface ModuleLessonsTable {
+  module_id: number;
+  lesson_id: number;
+  sort_order: number;
+}
+
+export interface SystemPlansTable {
+  id: Generated<number>;
+  subject: string;
+  title: string;
+  sort_order: number;
+}
+
+export interface SystemPlanItemsTable {
+  id: Generated<number>;
+  plan_id: number;
+  stage: string;
+  lesson_id: number;
+  sort_order: number;
+}
+
+export interface SystemPlanProgressTable {
+  user_id: number;
+  item_id: number;
+  done_at: number;
+}
+
+export interface CustomPlansTable {
+  id: Generated<number>;
+  user_id: number;
+  record_type: string;
+  record_id: number;
+  chapters_json: string;
+  updated_at: number;
+}
+
+export interface CustomPlanItemsTable {
+  id: Generated<number>;
+  plan_id: number;
+  user_id: number;
+  lesson_id: number;
+  status: Generated<number>;
+  done_at: number | null;
+  created_at: number;
+}
+
+export interface PlanSettingsTable {
+  user_id: number;
+  start_date: string;
+  hours: number;
+  updated_at: number;
+}
+
 export interface Database {
+  assessments: AssessmentsTable;
+  assessment_assignments: AssessmentAssignmentsTable;
+  module_lessons: ModuleLessonsTable;
+  system_plans: SystemPlansTable;
+  system_plan_items: SystemPlanItemsTable;
+  system_plan_progress: SystemPlanProgressTable;
+  custom_plans: CustomPlansTable;
+  custom_plan_items: CustomPlanItemsTable;
+  plan_settings: PlanSettingsTable;
   users: UsersTable;
   session_families: SessionFamiliesTable;
   access_tokens: AccessTokensTable;

@@ -13,6 +13,7 @@ import { messageSeed } from './messages.js';
 import { noticeSeed } from './notices.js';
 import type { Seed } from './registry.js';
 import { quoteSeed } from './sign.js';
+import { assessmentSeed, studyPlanSeed } from './study-plans.js';
 import { lessonSeed, liveRoomSeed, teacherSlotSeed } from './study.js';
 
 // Demo content for an empty database, applied in this order. Adding content is one line here.
@@ -38,4 +39,6 @@ export const seeds: readonly Seed[] = [
   groupBuySeed,
   homeworkSeed,
   noteSeed,
+  assessmentSeed,
+  studyPlanSeed,
 ];

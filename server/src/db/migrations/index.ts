@@ -22,6 +22,7 @@ import { agreements } from './0022_agreements.js';
 import { contests } from './0023_contests.js';
 import { homework } from './0024_homework.js';
 import { notes } from './0025_notes.js';
+import { studyPlans } from './0026_study_plans.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -50,4 +51,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0023_contests': contests,
   '0024_homework': homework,
   '0025_notes': notes,
+  '0026_study_plans': studyPlans,
 };

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { Database, MockContestsTable } from '../../db/schema.js';
-import { badRequest, notFound, refused } from '../../http/envelope.js';
+import { notFound, refused } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDayStartSeconds } from '../../lib/time.js';
+import { checkOwnQuestions, hasFinishedPaper as hasFinished, SUBMISSION_GRACE_SECONDS } from '../exam/paper-facts.js';
+
+export { SUBMISSION_GRACE_SECONDS };
 
 const DAY = 86400;
-/** A submission sent as the window closes (a slow network, the last tap) is still taken. */
-export const SUBMISSION_GRACE_SECONDS = 5 * 60;
 /** Contests of one type are a handful; the list reads at most this many. */
 const MAX_LISTED = 200;
 
@@ -60,18 +61,6 @@ async function isRegistered(db: Kysely<Database>, userId: number, paperId: numbe
     .select('paper_id')
     .where('user_id', '=', userId)
     .where('paper_id', '=', paperId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-async function hasFinished(db: Kysely<Database>, userId: number, paperId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('exam_records')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('paper_id', '=', paperId)
-    .where('homework_id', '=', 0)
-    .limit(1)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -214,13 +203,5 @@ export async function checkContestSubmission(
   if (now < times.examStart) throw refused('考试尚未开始');
   if (now > times.examEnd + SUBMISSION_GRACE_SECONDS) throw refused('考试已结束，不能再提交');
   if (await hasFinished(db, userId, paperId)) throw refused('您已交卷，不能重复提交');
-  const ids = submission.qIds ? submission.qIds.split(',').map(Number) : [];
-  if (ids.length > 0) {
-    const own = new Set(
-      (await db.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId).execute()).map(
-        (row) => row.question_id,
-      ),
-    );
-    if (ids.some((id) => !own.has(id))) throw badRequest('提交的题目不属于该模考试卷');
-  }
+  await checkOwnQuestions(db, paperId, submission.qIds, '提交的题目不属于该模考试卷');
 }

@@ -3,11 +3,11 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
-import { checkContestSubmission } from '../contest/service.js';
 import { checkHomeworkSubmission } from '../homework/service.js';
 import { countAnswers } from './counts.js';
 import type { WriteQueue } from './write-queue.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
+import { checkGuardedSubmission } from './paper-guards.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import {
   attemptTitle,
@@ -144,7 +144,7 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
   await writes.run(async (trx) => {
     await checkSource(trx, userId, submission);
     // Inside the queue's turn, so two final submissions of a contest cannot both pass.
-    await checkContestSubmission(trx, userId, submission, { lock: writes.dialect === 'postgres' });
+    await checkGuardedSubmission(trx, userId, submission, { lock: writes.dialect === 'postgres' });
     const ids = parseIdList(submission.qIds);
     if (ids.length === 0) throw notFound('提交的试卷没有题目');
     // One question counted many times would let a single submission decide the shared daily sets.
@@ -246,7 +246,7 @@ export async function submitAnswer(
 ): Promise<void> {
   if (submission.finish) return finishAttempt(writes, userId, submission);
   await checkSource(db, userId, submission);
-  await checkContestSubmission(db, userId, submission);
+  await checkGuardedSubmission(db, userId, submission);
   await saveProgress(db, userId, submission);
 }
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { apiModule } from '../../http/api-module.js';
 import { callerId } from '../../http/auth.js';
 import { notFound, ok } from '../../http/envelope.js';
-import { checkContestPaper } from '../contest/service.js';
+import { mayReadReminder } from '../assessment/service.js';
 import { homeworkQuestionIds, homeworkRecord, homeworkRemindText } from '../homework/service.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
@@ -18,6 +18,7 @@ import { knowledgeTree } from './bank.js';
 import { projectList, projectPapers } from './catalogues.js';
 import { loadQuestions, questionSet } from './questions.js';
 import { createPaperCache, paperReply } from './paper-cache.js';
+import { checkGuardedPaper } from './paper-guards.js';
 import { createWriteQueue } from './write-queue.js';
 import { dailySet, errorProneSet, findPaper, knowledgeSet, wrongBookSet, wrongCategories } from './sets.js';
 
@@ -93,8 +94,8 @@ export default apiModule('/mp/exam', async (app) => {
     '/paper/:paperId',
     { ...publicRoute, schema: { params: params('paperId', '试卷编号') } },
     async (request, reply) => {
-      // A contest paper carries its answers: only for its registered candidates, in its window.
-      await checkContestPaper(db, viewer(request), request.params.paperId);
+      // Contest and assessment papers carry their answers: only for their candidates, in their window.
+      await checkGuardedPaper(db, viewer(request), request.params.paperId);
       return reply
         .type('application/json; charset=utf-8')
         .send(await paperReply(db, papers, request.params.paperId, viewer(request)));
@@ -320,7 +321,9 @@ export default apiModule('/mp/exam', async (app) => {
       const { taskId, type } = request.query;
       // A homework's words are for the students it is set for; anyone else hears nothing.
       if (type === 'homework') return ok(await homeworkRemindText(db, viewer(request), taskId));
-      const paper = type === 'test' ? await findPaper(db, taskId) : undefined;
+      // An assessment's words likewise go only to its students.
+      const readable = type === 'test' && (await mayReadReminder(db, viewer(request), taskId));
+      const paper = readable ? await findPaper(db, taskId) : undefined;
       return ok(paper?.remind_text ?? '');
     },
   );

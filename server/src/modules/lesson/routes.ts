@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
 import { apiModule } from '../../http/api-module.js';
+import { attachment } from '../../http/attachment.js';
 import { callerId } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { publicOrigin } from '../../http/origin.js';
@@ -43,13 +44,6 @@ const treeParams = { type: 'object', properties: { courseId: id('课程') }, req
 /** Lesson videos and handouts, by signed link only (the player and the download carry no token). */
 const MEDIA_PREFIX = '/media/lessons/';
 const MEDIA_FILE = /^\/(clip-\d+\.mp4|handout-\d+\.pdf)$/;
-
-/** A header value naming the download: an ASCII stand-in for old clients, the real name in UTF-8. */
-function attachment(name: string, file: string): string {
-  // RFC 5987 leaves ' ( ) * out of the plain characters; encodeURIComponent does not encode them.
-  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `attachment; filename="${file}"; filename*=UTF-8''${encoded}`;
-}
 
 export default apiModule('', async (app) => {
   const { ctx } = app;
