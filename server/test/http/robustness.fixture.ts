@@ -57,6 +57,8 @@ export const SAMPLES: Record<string, Sample> = {
   'GET /mp/exam/paper/progress': { query: progressKey },
   'DELETE /mp/exam/paper/progress': { body: progressKey },
   'GET /mp/exam/remind/message': { query: { taskId: 1, type: 'test' } },
+  'POST /mp/exam/studyPlan': { body: { questionIds: '1,2', userAnswers: 'A,B' } },
+  'POST /mp/exam/student/plan': { body: { chapters: ['数量关系'], type: 'test', recordId: 1, hour: 2 } },
   'POST /mp/test/session': { body: { phone, expiresInSeconds: 60 } },
   // 条件筛选 (isResume 1) needs a login; the plain list is open to visitors.
   'GET /mp/exam/pList': { query: { examId: 1, pageNum: 1, keywords: '税务', sort: 0, isResume: 2 } },
@@ -310,8 +312,10 @@ const LEAKS = [
 ];
 
 /** What is wrong with a reply to a request that may be refused, or "" when nothing is. */
-export function replyFault(statusCode: number, body: string): string {
+export function replyFault(statusCode: number, body: string, contentType?: string | string[] | number): string {
   if (statusCode >= 500) return `status ${statusCode}: ${body.slice(0, 200)}`;
+  // A document download (a plan export) is the reply itself, not an envelope.
+  if (statusCode === 200 && String(contentType ?? '').startsWith('text/csv')) return '';
   let envelope: { code?: unknown; msg?: unknown };
   try {
     envelope = JSON.parse(body);

@@ -69,7 +69,7 @@ function changesOf(route: RouteCase) {
 
 async function faultOf(label: string, options: InjectOptions): Promise<string> {
   const res = await app.inject(options);
-  const fault = replyFault(res.statusCode, res.body);
+  const fault = replyFault(res.statusCode, res.body, res.headers['content-type']);
   return fault && `${label}: ${fault}`;
 }
 
@@ -256,6 +256,28 @@ async function sitTodaysContest(caller: Caller) {
     finish: true,
   });
 }
+
+/** The seeded admission assessment, set for the caller through the test route and handed in. */
+async function sitAssessment(caller: Caller) {
+  const { db } = app.ctx;
+  const { paper_id: id } = await db
+    .selectFrom('assessments')
+    .select('paper_id')
+    .where('name', '=', '入学能力测评')
+    .executeTakeFirstOrThrow();
+  const { phone } = await db
+    .selectFrom('users')
+    .innerJoin('access_tokens', 'access_tokens.user_id', 'users.id')
+    .select('users.phone')
+    .where('access_tokens.token_hash', '=', sha256(caller.token))
+    .executeTakeFirstOrThrow();
+  await app.inject({ method: 'POST', url: '/mp/test/assessment/assign', payload: { phone, paperId: id } });
+  const qIds = (await questionList(app, `/mp/exam/paper/${id}`, caller.token)).map((q) => q.id);
+  return submit(app, caller.token, { id, qIds, answers: qIds.map(() => 'A'), finish: true });
+}
+
+const makeCustomPlan = (caller: Caller) =>
+  jsonPost(caller, '/mp/exam/student/plan', { chapters: ['数量关系'], type: 'test', recordId: 1 });
 
 async function paperQuestions(caller: Caller) {
   return questionList(app, '/mp/exam/paper/1', caller.token);
@@ -583,6 +605,23 @@ const WRITES: { what: string; write: (caller: Caller) => Promise<unknown>; remov
   { what: 'taking a like back', write: (caller) => likeOwnNote(caller, false), removes: true },
   { what: 'a contest registration', write: registerForContest },
   { what: 'a contest handed in', write: sitTodaysContest },
+  { what: 'an assessment handed in', write: sitAssessment },
+  { what: 'a custom study plan', write: makeCustomPlan },
+  {
+    what: 'a custom plan item done',
+    write: async (caller) => {
+      const [item] = JSON.parse((await makeCustomPlan(caller)).body).data;
+      return send(caller, 'GET', '/mp/exam/student/plan/update', { id: item.id, modeIndex: 1 });
+    },
+  },
+  {
+    what: 'a system plan item done',
+    write: (caller) => send(caller, 'GET', '/mp/exam/student/plan/update', { id: 1, modeIndex: 0 }),
+  },
+  {
+    what: 'plan settings',
+    write: (caller) => jsonPost(caller, '/mp/exam/student/plan/settings', { startTime: '2031-01-01', hour: 3 }),
+  },
   {
     what: 'deleting saved progress',
     write: async (caller) => send(caller, 'DELETE', '/mp/exam/paper/progress', await paperOneKey(caller)),

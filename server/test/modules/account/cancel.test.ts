@@ -86,6 +86,18 @@ async function liveALife(user: Login): Promise<void> {
     .execute();
   const note = await json(user, 'POST', '/mp/user-note', { content: '笔记', excellent: 2 });
   await app.inject({ method: 'POST', url: `/mp/user-note/like/${note.json().data.id}`, headers: bearer(user.token) });
+  // An assessment set for the user, a plan of each kind with an item done, and the plan settings.
+  const assessment = await db.selectFrom('assessments').select('paper_id').executeTakeFirstOrThrow();
+  const plan = await json(user, 'POST', '/mp/exam/student/plan', { chapters: ['数量关系'], type: 'test', recordId: 1 });
+  const system = await get(app, '/mp/exam/student/system/plan', user.token, { pageNum: 1, pageSize: 1 });
+  for (const reply of [
+    await json(user, 'POST', '/mp/test/assessment/assign', { phone, paperId: assessment.paper_id }),
+    await get(app, '/mp/exam/student/plan/update', user.token, { id: plan.json().data[0].id, modeIndex: 1 }),
+    await get(app, '/mp/exam/student/plan/update', user.token, { id: system.json().data[0].id, modeIndex: 0 }),
+    await json(user, 'POST', '/mp/exam/student/plan/settings', { startTime: '2031-01-01', hour: 2 }),
+  ]) {
+    expect(reply.json(), reply.body).toMatchObject({ code: 1 });
+  }
   const lesson = await db.selectFrom('lessons').select(['id', 'course_id']).executeTakeFirstOrThrow();
   await db
     .insertInto('lesson_progress')
