@@ -296,6 +296,26 @@ export interface WrongQuestionsTable {
   created_at: number;
 }
 
+/** A question of the user's wrong-question book under spaced review; times in epoch seconds. */
+export interface ReviewCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  last_review: number | null;
+  streak: number;
+  graduated: number;
+  updated_at: number;
+}
+
 export interface CourseTasksDoneTable {
   user_id: number;
   question_id: number;
@@ -1072,6 +1092,7 @@ export interface Database {
   question_day_counts: QuestionDayCountsTable;
   question_counts: QuestionCountsTable;
   wrong_questions: WrongQuestionsTable;
+  review_cards: ReviewCardsTable;
   course_tasks_done: CourseTasksDoneTable;
   question_corrections: QuestionCorrectionsTable;
   teachers: TeachersTable;

@@ -23,6 +23,7 @@ import { contests } from './0023_contests.js';
 import { homework } from './0024_homework.js';
 import { notes } from './0025_notes.js';
 import { studyPlans } from './0026_study_plans.js';
+import { reviewCards } from './0027_review_cards.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -52,4 +53,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0024_homework': homework,
   '0025_notes': notes,
   '0026_study_plans': studyPlans,
+  '0027_review_cards': reviewCards,
 };

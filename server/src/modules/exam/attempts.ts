@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.js';
 import { badRequest } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime, shanghaiDay } from '../../lib/time.js';
 import { checkHomeworkSubmission } from '../homework/service.js';
+import { readTimes, scheduleReviews } from '../review/schedule.js';
 import { countAnswers } from './counts.js';
 import type { WriteQueue } from './write-queue.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
@@ -15,6 +16,7 @@ import {
   ERROR_PRONE_TITLE,
   findPaper,
   PRACTICE_TITLE,
+  REVIEW_TITLE,
   WRONG_BOOK_TITLE,
 } from './sets.js';
 
@@ -26,6 +28,8 @@ export interface Submission {
   durationSec: number;
   homeworkId: number;
   subjectType?: string;
+  /** Seconds spent on each question, in qIds order, where the app kept them. */
+  times?: string;
   finish: boolean;
 }
 
@@ -121,6 +125,15 @@ async function setCapacity(db: Kysely<Database>, userId: number, submission: Sub
     return Number(row?.total ?? 0);
   }
   if (submission.examType === 'wrong') return ERROR_PRONE_SET_SIZE;
+  if (submission.examType === 'review') {
+    const row = await db
+      .selectFrom('review_cards')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .where('graduated', '=', 0)
+      .executeTakeFirst();
+    return Number(row?.total ?? 0);
+  }
   if (submission.examType === 'mywrong') {
     const row = await db
       .selectFrom('wrong_questions')
@@ -135,8 +148,9 @@ async function setCapacity(db: Kysely<Database>, userId: number, submission: Sub
 
 /**
  * A finished attempt: it is kept next to the user's former ones, closes the saved progress of the
- * set, counts every answer given and files the wrong ones in the book. Answers given right in the
- * book's own practice leave the book.
+ * set, counts every answer given and files the wrong ones in the book. Every answer moves the
+ * question's review card; a question leaves the book only once its card graduates, not on its
+ * first right answer.
  */
 async function finishAttempt(writes: WriteQueue, userId: number, submission: Submission): Promise<void> {
   // Read and written in the queue's turn: one wait for the connection instead of one per query,
@@ -151,6 +165,7 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
     if (new Set(ids).size !== ids.length) throw badRequest('提交的题目有重复');
     const answers = readAnswersText(submission.answers);
     if (answers.length > ids.length) throw badRequest('提交的答案多于题目');
+    const times = readTimes(submission.times, ids.length);
     if (ids.length > (await setCapacity(trx, userId, submission))) throw badRequest('提交的题目多于该练习的题目');
     const rows = await questionRows(trx, ids);
     if (ids.some((id) => !rows.has(id))) throw notFound('题目不存在或已下线');
@@ -200,6 +215,8 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
     const scored = events
       .filter((event) => event.is_right >= 0)
       .map((event) => ({ questionId: event.question_id, right: event.is_right === 1 }));
+    const seconds = new Map(ids.map((id, index) => [id, times[index] ?? null]));
+    await scheduleReviews(trx, userId, submission.examType, scored, seconds, now);
     if (writes.dialect === 'sqlite') {
       // One short statement per table, the rows as one JSON list: a statement of hundreds of
       // bound values cost more to build and prepare than to run.
@@ -210,10 +227,6 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
       await sql`insert into wrong_questions (user_id, question_id, created_at)
         select ${userId}, value, ${now} from json_each(${JSON.stringify(wrong)}) where true
         on conflict (user_id, question_id) do nothing`.execute(trx);
-      if (submission.examType === 'mywrong') {
-        await sql`delete from wrong_questions where user_id = ${userId}
-          and question_id in (select value from json_each(${JSON.stringify(right)}))`.execute(trx);
-      }
       return;
     }
     for (const chunk of chunked(events)) await trx.insertInto('answer_events').values(chunk).execute();
@@ -224,15 +237,6 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
         .values(chunk.map((id) => ({ user_id: userId, question_id: id, created_at: now })))
         .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
         .execute();
-    }
-    if (submission.examType === 'mywrong') {
-      for (const chunk of chunked(right)) {
-        await trx
-          .deleteFrom('wrong_questions')
-          .where('user_id', '=', userId)
-          .where('question_id', 'in', chunk)
-          .execute();
-      }
     }
   });
 }
@@ -263,7 +267,11 @@ export async function finishCourseTask(db: Kysely<Database>, userId: number, que
 }
 
 const NO_RECORD = '暂无做题记录';
-const TITLE_OF_SOURCE: Record<string, string> = { wrong: ERROR_PRONE_TITLE, mywrong: WRONG_BOOK_TITLE };
+const TITLE_OF_SOURCE: Record<string, string> = {
+  wrong: ERROR_PRONE_TITLE,
+  mywrong: WRONG_BOOK_TITLE,
+  review: REVIEW_TITLE,
+};
 
 /** Which finished attempt a record call means: by default the latest of the paper. */
 export interface RecordKey {

@@ -4,6 +4,7 @@ import { callerId } from '../../http/auth.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { mayReadReminder } from '../assessment/service.js';
 import { homeworkQuestionIds, homeworkRecord, homeworkRemindText } from '../homework/service.js';
+import { TIMES_PATTERN } from '../review/schedule.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
 import {
   answerRecord,
@@ -36,7 +37,7 @@ const optionalIdList = (description: string, maxLength = MAX_IDS_TEXT) =>
   ({ type: 'string', pattern: `^$|${ID_LIST_PATTERN}`, maxLength, description }) as const;
 const examType = {
   type: 'string',
-  enum: ['', 'wrong', 'mywrong', 'homework'],
+  enum: ['', 'wrong', 'mywrong', 'homework', 'review'],
   default: '',
   description: '题目来源',
 } as const;
@@ -54,6 +55,7 @@ const submissionSchema = {
     durationSec: { type: 'integer', minimum: 0, maximum: 30 * 86400, default: 0, description: '用时' },
     homeworkId: { ...id('作业', 0), default: 0 },
     subjectType: { type: 'string', maxLength: 50, description: '作业科目' },
+    times: { type: 'string', pattern: TIMES_PATTERN, maxLength: MAX_SUBMITTED_IDS_TEXT, description: '每题用时' },
     finish: { type: 'boolean', description: '是否交卷' },
   },
   required: ['finish'],

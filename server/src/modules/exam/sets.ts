@@ -97,6 +97,7 @@ const DAILY_TITLE = '每日一练';
 export const ERROR_PRONE_TITLE = '每日易错';
 export const WRONG_BOOK_TITLE = '错题练习';
 export const PRACTICE_TITLE = '专项练习';
+export const REVIEW_TITLE = '今日复习';
 
 const sameMembers = (a: readonly number[], b: readonly number[]) => {
   if (a.length !== b.length) return false;
@@ -146,6 +147,7 @@ export async function attemptTitle(
 ): Promise<string> {
   if (submission.id > 0) return (await findPaper(db, submission.id))?.title ?? PRACTICE_TITLE;
   if (submission.examType === 'wrong') return ERROR_PRONE_TITLE;
+  if (submission.examType === 'review') return REVIEW_TITLE;
   if (submission.examType === 'mywrong') {
     const modules = await db
       .selectFrom('exam_questions as q')

@@ -272,7 +272,9 @@ describe('a finished attempt', () => {
     expect(record.userAnswerList).toEqual(['A,B', '我的看法||IMG:/u/1.png|/u/2.png']);
   });
 
-  it('files wrong answers in the book, and answering them right in the book takes them out', async () => {
+  // One right answer no longer takes a question out: it leaves when its review card graduates
+  // (test/modules/review).
+  it('files wrong answers in the book, and one right answer in the book keeps it there', async () => {
     const dave = await createUserWithTokens(app);
     const set = chapterA.slice(0, 3);
     await submit(app, dave.token, {
@@ -293,7 +295,7 @@ describe('a finished attempt', () => {
       finish: true,
     });
     const left = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, dave.token);
-    expect(ids(left)).toEqual([wrongSet[1].id]);
+    expect(ids(left)).toEqual(ids(wrongSet));
   });
 
   it('scores a multiple choice by its labels, whatever their order', async () => {

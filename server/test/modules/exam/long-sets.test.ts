@@ -43,7 +43,7 @@ describe('a set of thousands of questions', () => {
     expect([res.statusCode, res.json().code]).toEqual([200, 1]);
 
     const { db } = app.ctx;
-    const count = async (table: 'answer_events' | 'wrong_questions') =>
+    const count = async (table: 'answer_events' | 'wrong_questions' | 'review_cards') =>
       Number(
         (
           await db
@@ -57,7 +57,7 @@ describe('a set of thousands of questions', () => {
     const [row] = (await get(app, '/mp/exam/userPaperRecord/list', user.token)).json().data;
     expect(row.score).toBe(50);
 
-    // Practising the book right takes every one of them out again.
+    // Practising the book right moves every card on; the book keeps them until they graduate.
     const wrong = bank.filter((_, index) => index % 2);
     const again = await submit(app, user.token, {
       examType: 'mywrong',
@@ -66,6 +66,13 @@ describe('a set of thousands of questions', () => {
       finish: true,
     });
     expect(again.json().code).toBe(1);
-    expect(await count('wrong_questions')).toBe(0);
+    expect([await count('wrong_questions'), await count('review_cards')]).toEqual([BANK_SIZE / 2, BANK_SIZE / 2]);
+    const streaks = await db
+      .selectFrom('review_cards')
+      .select('streak')
+      .distinct()
+      .where('user_id', '=', user.userInfo.id)
+      .execute();
+    expect(streaks).toEqual([{ streak: 1 }]);
   });
 });
