@@ -31,25 +31,10 @@ export function graduationYears(now: Date = new Date()): string[] {
   return Array.from({ length: 41 }, (_, index) => String(year - index));
 }
 
-export interface IntakeForm {
-  name: string;
-  course: string;
-  education: number;
-  branchId: number;
-  genderDictId: number;
-  birth: string;
-  major: string;
-  graduation: string;
-  isWork: string;
-  certificate: string;
-  serveYear: string;
-  english: string;
-  isAbroad: string;
+/** The form as the page holds it: the sent fields, with the age as typed and the ticked obstacles. */
+export interface IntakeForm extends Omit<BranchStudentForm, 'actualAge' | 'obstacle'> {
   /** As typed in the numeric field. */
   actualAge: string;
-  school: string;
-  wantExamRegion: string;
-  referenceType: string;
   obstacle: string[];
 }
 
