@@ -931,3 +931,29 @@ export interface LivePage {
   records: LiveRoomRecord[];
   total: number;
 }
+
+/** The caller's review cards due by the end of today (0 for a visitor), for the badges. */
+export interface ReviewCount {
+  due: number;
+}
+
+export interface ModulePrediction {
+  moduleName: string;
+  /** Percent, one decimal, recent answers weighted more. */
+  accuracy: number;
+  /** Points of a 100-point full paper. */
+  weight: number;
+  /** Points added by ten more points of accuracy in the module. */
+  gain: number;
+}
+
+/** A full paper's predicted score; shown once `ready` (100 answers), with `answered` as its base. */
+export interface ScorePrediction {
+  ready: boolean;
+  answered: number;
+  low: number;
+  high: number;
+  expected: number;
+  /** Largest gain first. */
+  modules: ModulePrediction[];
+}

@@ -13,7 +13,7 @@ function dueBy(nowMs: number): number {
 }
 
 /** The cards of one user still in review and due today, walked along their (user, graduated, due) index. */
-function dueCards(db: Kysely<Database>, userId: number, nowMs: number) {
+export function dueCards(db: Kysely<Database>, userId: number, nowMs: number) {
   return db
     .selectFrom('review_cards')
     .where('user_id', '=', userId)
