@@ -3,7 +3,7 @@ import type { TruePaper } from '@/api/types';
 import { deferred, logIn, ok, queryOf, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import type { RecordedRequest } from '@/platform/memory';
 import { useCommonStore } from '@/store/common';
-import { createTruePage, TRUE_TEXTS, type TruePage } from './true.model';
+import { createTruePage, LIST_END_SELECTOR, TRUE_TEXTS, type TruePage } from './true.model';
 
 const PROJECTS = '/mp/exam/true/list';
 const PAPERS = '/mp/exam/true';
@@ -68,6 +68,16 @@ describe('paging the papers of a project', () => {
     expect(pagesAsked()).toEqual([1, 2, 3]);
     expect(page.state.nextPage).toBe(4);
     expect(queryOf(sent(PAPERS)[0])).toMatchObject({ id: '4', examTypeId: '0' });
+  });
+
+  it.each([
+    ['a list that ends on screen reads on until a short page', 600, [1, 2]],
+    ['a list that runs past the screen waits for the bottom', 900, [1]],
+  ])('%s', async (_name, endTop, asked) => {
+    const { page, pagesAsked, memory } = openPage({ [PAPERS]: thirteen }, { id: '4' });
+    memory.rects.set(LIST_END_SELECTOR, { top: endTop, bottom: endTop, left: 0, right: 375, width: 375, height: 0 });
+    await page.onShow();
+    expect(pagesAsked()).toEqual(asked);
   });
 
   it('a second bottom reach while a page is on its way asks for nothing and appends it once', async () => {

@@ -1,6 +1,6 @@
 // Past papers: without a project id the projects of the chosen exam type, with one the papers of
 // that project in pages of ten, each started (or redone after a warning) on the question page.
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { examApi } from '@/api/exam.api';
 import type { TruePaper, TrueProject } from '@/api/types';
 import { platform } from '@/platform';
@@ -12,6 +12,8 @@ import { createLogger } from '@/utils/log';
 import { readPageQuery } from '@/utils/page-query';
 
 export const PAPER_PAGE_SIZE = 10;
+/** An empty mark under the last paper. */
+export const LIST_END_SELECTOR = '.past-papers__end';
 
 export const TRUE_TEXTS = {
   empty: '暂无历年真题',
@@ -63,18 +65,31 @@ export function createTruePage() {
   async function loadNextPage(): Promise<void> {
     const isCurrent = replies.take();
     const page = state.nextPage;
+    let full = false;
     try {
       const papers = await fetchPage(page);
       if (!isCurrent()) return;
       state.papers.push(...papers);
       if (papers.length > 0) filledPages = page;
       state.nextPage = page + 1;
+      full = papers.length >= PAPER_PAGE_SIZE;
     } catch (error) {
       logger.error('获取历年真题试卷失败', error);
     } finally {
       if (isCurrent()) state.loaded = true;
       replies.settle(isCurrent);
     }
+    if (full) await fillScreen();
+  }
+
+  /**
+   * A tall screen can hold a whole page with room to spare, and then there is no scrolling to
+   * reach the bottom with: while the list's end is on screen after a full page, the next follows.
+   */
+  async function fillScreen(): Promise<void> {
+    await nextTick();
+    const end = await platform.layout.measure(LIST_END_SELECTOR);
+    if (end && end.top <= platform.app.systemInfo().windowHeight && !replies.busy) await loadNextPage();
   }
 
   /**
