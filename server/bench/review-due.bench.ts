@@ -6,7 +6,7 @@
 // $QORVAN_BENCH_ROWS as JSON lines for the summary table.
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { bench, describe } from 'vitest';
 import { dueCards, dueCount, dueQuestionIds, REVIEW_SET_LIMIT } from '../src/modules/review/service.js';
 import { findOrRegisterUser } from '../src/modules/user/users.js';
@@ -90,6 +90,8 @@ for (let n = 0; n < OTHER_USERS; n++) {
 }
 const total = PROFILES.reduce((sum, [cards]) => sum + cards, 0) + OTHER_USERS * OTHER_CARDS;
 console.log(`seeded ${total} cards in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+// The planner's figures as a database in use would have them, not those of an empty table.
+await sql`analyze review_cards`.execute(db);
 
 /** The plan of the due query: it must walk the (user, graduated, due) index, never the table. */
 async function duePlan(): Promise<string> {

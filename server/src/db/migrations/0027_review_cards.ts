@@ -25,11 +25,12 @@ export const reviewCards: DialectMigration = {
       .addColumn('updated_at', 'bigint', (col) => col.notNull())
       .addUniqueConstraint('review_cards_once', ['user_id', 'question_id'])
       .execute();
-    // Today's set and its count read only the due cards of one user that are still in review.
+    // Today's set and its count read only the due cards of one user that are still in review, in
+    // the set's order (the id breaks ties), so a capped set stops after its first rows.
     await db.schema
       .createIndex('review_cards_due')
       .on('review_cards')
-      .columns(['user_id', 'graduated', 'due'])
+      .columns(['user_id', 'graduated', 'due', 'id'])
       .execute();
     // What is already in the book is due now, so the first review set holds it.
     await db
