@@ -489,27 +489,10 @@ async function rowsOf(userId: number) {
   return snapshot;
 }
 
-/**
- * Answers every question of A's first wrong-question category right, its review cards first
- * brought to the eve of graduation (weeks of right reviews), so the answers take them out.
- */
-async function practiseWrongBookRight(caller: Caller & { userInfo?: { id: number } }) {
+/** Answers every question of A's first wrong-question category right. */
+async function practiseWrongBookRight(caller: Caller) {
   const book = (await send(caller, 'GET', '/mp/exam/myWrongQuestions')).json().data.list as { id: number }[];
   const set = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, caller.token);
-  const now = Math.floor(Date.now() / 1000);
-  await app.ctx.db
-    .updateTable('review_cards')
-    .set({
-      state: 2,
-      stability: 40,
-      difficulty: 5,
-      scheduled_days: 30,
-      streak: 2,
-      last_review: now - 30 * 86400,
-      due: now,
-    })
-    .where('user_id', '=', caller.userInfo?.id ?? 0)
-    .execute();
   const reply = await submit(app, caller.token, {
     examType: 'mywrong',
     qIds: set.map((question) => question.id),

@@ -20,7 +20,7 @@ export const reviewCards: DialectMigration = {
       .addColumn('last_review', 'bigint')
       /** Right reviews in a row since the last wrong answer. */
       .addColumn('streak', 'integer', (col) => col.notNull().defaultTo(0))
-      /** 1: remembered well enough to leave the wrong-question book. */
+      /** 1: out of review, its question out of the wrong-question book (remembered, or practised right there). */
       .addColumn('graduated', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('updated_at', 'bigint', (col) => col.notNull())
       .addUniqueConstraint('review_cards_once', ['user_id', 'question_id'])

@@ -272,9 +272,7 @@ describe('a finished attempt', () => {
     expect(record.userAnswerList).toEqual(['A,B', '我的看法||IMG:/u/1.png|/u/2.png']);
   });
 
-  // One right answer no longer takes a question out: it leaves when its review card graduates
-  // (test/modules/review).
-  it('files wrong answers in the book, and one right answer in the book keeps it there', async () => {
+  it('files wrong answers in the book, and answering them right in the book takes them out', async () => {
     const dave = await createUserWithTokens(app);
     const set = chapterA.slice(0, 3);
     await submit(app, dave.token, {
@@ -295,7 +293,7 @@ describe('a finished attempt', () => {
       finish: true,
     });
     const left = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, dave.token);
-    expect(ids(left)).toEqual(ids(wrongSet));
+    expect(ids(left)).toEqual([wrongSet[1].id]);
   });
 
   it('scores a multiple choice by its labels, whatever their order', async () => {

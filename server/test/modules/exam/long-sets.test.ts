@@ -57,7 +57,7 @@ describe('a set of thousands of questions', () => {
     const [row] = (await get(app, '/mp/exam/userPaperRecord/list', user.token)).json().data;
     expect(row.score).toBe(50);
 
-    // Practising the book right moves every card on; the book keeps them until they graduate.
+    // Practising the book right takes every one of them out again.
     const wrong = bank.filter((_, index) => index % 2);
     const again = await submit(app, user.token, {
       examType: 'mywrong',
@@ -66,13 +66,9 @@ describe('a set of thousands of questions', () => {
       finish: true,
     });
     expect(again.json().code).toBe(1);
-    expect([await count('wrong_questions'), await count('review_cards')]).toEqual([BANK_SIZE / 2, BANK_SIZE / 2]);
-    const streaks = await db
-      .selectFrom('review_cards')
-      .select('streak')
-      .distinct()
-      .where('user_id', '=', user.userInfo.id)
-      .execute();
-    expect(streaks).toEqual([{ streak: 1 }]);
+    expect(await count('wrong_questions')).toBe(0);
+    // Their review cards are kept, every one out of today's review with the book.
+    expect(await count('review_cards')).toBe(BANK_SIZE / 2);
+    expect((await get(app, '/mp/exam/review/count', user.token)).json().data).toEqual({ due: 0 });
   });
 });

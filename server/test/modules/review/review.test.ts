@@ -189,22 +189,35 @@ describe('leaving the wrong-question book', () => {
     throw new Error('the card never graduated');
   }
 
-  it.each(['review', 'mywrong'])(
-    'takes several right answers at long intervals in %s practice, not one',
-    async (examType) => {
-      vi.setSystemTime(noon);
-      const phone = newPhone();
-      const [kept, other] = bank;
-      await answerSet(phone, [kept, other], ['wrong', 'wrong']);
-      const intervals = await reviewUntilItLeaves(phone, kept, examType);
-      expect(intervals.length).toBeGreaterThanOrEqual(3);
-      expect(intervals.at(-1)).toBeGreaterThanOrEqual(21);
-      expect(await bookIds(phone)).toEqual([other.id]);
-      // Graduated: never due again, however long it waits.
-      vi.setSystemTime(Date.now() + 400 * DAY);
-      expect(await todayIds(phone)).toEqual([other.id]);
-    },
-  );
+  it('takes several right answers at long intervals in the review, not one', async () => {
+    vi.setSystemTime(noon);
+    const phone = newPhone();
+    const [kept, other] = bank;
+    await answerSet(phone, [kept, other], ['wrong', 'wrong']);
+    const intervals = await reviewUntilItLeaves(phone, kept, 'review');
+    expect(intervals.length).toBeGreaterThanOrEqual(3);
+    expect(intervals.at(-1)).toBeGreaterThanOrEqual(21);
+    expect(await bookIds(phone)).toEqual([other.id]);
+    // Graduated: never due again, however long it waits.
+    vi.setSystemTime(Date.now() + 400 * DAY);
+    expect(await todayIds(phone)).toEqual([other.id]);
+  });
+
+  it("leaves today's review with the book when practised right in the book, and comes back with a lapse", async () => {
+    vi.setSystemTime(noon);
+    const phone = newPhone();
+    const [q, p] = [bank[5], bank[6]];
+    await answerSet(phone, [q, p], ['wrong', 'wrong']);
+    vi.setSystemTime(noon + 5 * MINUTE);
+    await answerSet(phone, [q, p], ['right', 'wrong'], { examType: 'mywrong' });
+    expect([await bookIds(phone), await todayIds(phone)]).toEqual([[p.id], [p.id]]);
+    expect(await cardOf(phone, q.id)).toMatchObject({ graduated: 1, streak: 1 });
+
+    vi.setSystemTime(noon + 10 * MINUTE);
+    await answerSet(phone, [q], ['wrong']);
+    expect(await cardOf(phone, q.id)).toMatchObject({ graduated: 0, streak: 0 });
+    expect((await todayIds(phone)).sort((x, y) => x - y)).toEqual([q.id, p.id].sort((x, y) => x - y));
+  });
 
   it('does not graduate by answering right many times in one day', async () => {
     vi.setSystemTime(noon);
