@@ -60,9 +60,9 @@ export interface Session {
   userInfo: Record<string, unknown>;
 }
 
-/** Logs a fresh user in through the test route and stores the login as the app keeps it. */
-export async function logIn(page: Page, request: APIRequestContext): Promise<Session> {
-  const reply = await request.post('/mp/test/session', { data: { phone: freshPhone() } });
+/** Logs a fresh user (or the given phone's) in through the test route and stores the login as the app keeps it. */
+export async function logIn(page: Page, request: APIRequestContext, phone = freshPhone()): Promise<Session> {
+  const reply = await request.post('/mp/test/session', { data: { phone } });
   const session = (await reply.json()).data as Session;
   await openRoute(page, ENTRY_ROUTE);
   await page.evaluate(({ token, refreshToken, expiresAt, userInfo }) => {

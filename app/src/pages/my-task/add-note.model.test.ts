@@ -11,7 +11,8 @@ const STACK = [
 ];
 
 /** Each upload answers the address of its own file, so the order can be read back. */
-const uploadedAs = (request: RecordedRequest) => ok({ url: `https://api.test/uploads/${request.filePath}` });
+const fileOf = (request: RecordedRequest) => (request.kind === 'upload' ? request.filePath : '');
+const uploadedAs = (request: RecordedRequest) => ok({ url: `https://api.test/uploads/${fileOf(request)}` });
 
 function openEditor(replies: Record<string, Reply> = {}) {
   const kit = setUpBackend({ [SAVE]: ok({ id: 9 }), [UPLOAD]: uploadedAs, ...replies }, { pages: STACK });
@@ -71,7 +72,7 @@ describe('pictures', () => {
 
   it('adds none when one upload fails', async () => {
     const { page, memory, toastTitles } = openEditor({
-      [UPLOAD]: (request) => (request.filePath === 'b.png' ? { code: 0, msg: '文件过大' } : uploadedAs(request)),
+      [UPLOAD]: (request) => (fileOf(request) === 'b.png' ? { code: 0, msg: '文件过大' } : uploadedAs(request)),
     });
     page.onLoad({});
     memory.imagePicks.push(['a.png', 'b.png']);

@@ -1,3 +1,4 @@
+import type { HomeworkTask } from '@/api/homework.api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, logIn, ok, queryOf, type Reply, settle, setUpBackend } from '@/components/main-tabs/home-test-kit';
 import { createMyTaskPage, type MyTaskPage as TaskPage, todayTime } from './index.model';
@@ -8,7 +9,7 @@ const STATUS = '/mp/homework/status';
 const NOW = new Date(2026, 11, 25, 12, 0, 0);
 
 let serial = 0;
-function task(fields: Record<string, unknown> = {}) {
+function task(fields: Partial<Record<keyof HomeworkTask, unknown>> = {}): HomeworkTask {
   serial += 1;
   return {
     id: serial,
@@ -20,7 +21,7 @@ function task(fields: Record<string, unknown> = {}) {
     endTime: '2026-12-27 23:59:59',
     allowReview: 1,
     ...fields,
-  };
+  } as HomeworkTask;
 }
 const tasks = (count: number) => Array.from({ length: count }, () => task());
 

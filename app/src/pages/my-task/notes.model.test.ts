@@ -88,6 +88,23 @@ describe('loading and paging', () => {
     expect(page.showNoMore.value).toBe(true);
   });
 
+  it('starts over when back from the editor, and only then, keeping the list shown until page 1 replaces it', async () => {
+    const held = deferred();
+    let call = 0;
+    const { page, pageQueries } = openPage({ [PAGE]: () => (++call === 1 ? ok(notes(2)) : held.promise) });
+    await page.onLoad({});
+    await page.onShow();
+    expect(pageQueries()).toHaveLength(1);
+    page.openEditor();
+    const back = page.onShow();
+    await page.onShow();
+    expect(page.state.items).toHaveLength(2);
+    held.resolve(ok([note({ content: '新写的' }), ...notes(2)]));
+    await back;
+    expect(pageQueries().map((q) => q.page)).toEqual(['1', '1']);
+    expect(page.state.items.map((item) => item.content)).toEqual(['新写的', '笔记6', '笔记7']);
+  });
+
   it('a failed load says "加载失败"', async () => {
     const { page, toastTitles } = openPage({ [PAGE]: () => Promise.reject(new Error('offline')) });
     await page.onLoad({});

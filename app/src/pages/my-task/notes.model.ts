@@ -79,6 +79,8 @@ export function createNotesPage() {
   // One order per note: two quick taps each send their wanted state, only the newer reply counts.
   const likes = new Map<number, ReplyOrder>();
   const timers = createPageTimers();
+  // Back from the editor the list starts over, so the note just written is there.
+  let editorOpened = false;
 
   async function load(): Promise<void> {
     const isCurrent = replies.take();
@@ -105,10 +107,14 @@ export function createNotesPage() {
     }
   }
 
-  async function refresh(): Promise<void> {
+  /**
+   * `keepShown`: the list on screen stays until page 1 replaces it. Back from the editor the page is
+   * being reactivated, and emptying the list at that moment pulls pictures out from under the runtime.
+   */
+  async function refresh(keepShown = false): Promise<void> {
     state.page = 1;
     state.more = true;
-    state.items = [];
+    if (!keepShown) state.items = [];
     await load();
     platform.pages.stopPullDownRefresh();
   }
@@ -131,7 +137,13 @@ export function createNotesPage() {
       return refresh();
     },
 
-    onPullDownRefresh: refresh,
+    onPullDownRefresh: () => refresh(),
+
+    onShow(): Promise<void> {
+      if (!editorOpened) return Promise.resolve();
+      editorOpened = false;
+      return refresh(true);
+    },
 
     onReachBottom(): Promise<void> {
       if (!state.more || state.loading) return Promise.resolve();
@@ -182,7 +194,11 @@ export function createNotesPage() {
     },
 
     openEditor(): void {
-      platform.pages.open(ROUTES.myTaskAddNote).catch((error) => logger.error('打开写笔记失败', error));
+      editorOpened = true;
+      platform.pages.open(ROUTES.myTaskAddNote).catch((error) => {
+        editorOpened = false;
+        logger.error('打开写笔记失败', error);
+      });
     },
   };
 }
