@@ -334,6 +334,27 @@ describe('completing an item through its lesson', () => {
     expect(page.state.items[0].status).toBe(2);
   });
 
+  it('gives up on an item the server does not know', async () => {
+    const { page, open, sent, memory } = openPlan({
+      ...studyServer(),
+      [UPDATE]: () => {
+        throw new Error('unused');
+      },
+    });
+    memory.handler = (
+      (answer) => (request: RecordedRequest) =>
+        requestPath(request) === UPDATE
+          ? { statusCode: 404, data: { code: 404, msg: '学习计划不存在' } }
+          : answer(request)
+    )(memory.handler);
+    await open();
+    await page.complete(page.state.items[0]);
+    await page.onShow();
+    await page.onShow();
+    expect(sent(UPDATE)).toHaveLength(1);
+    expect(page.state.items[0].status).toBe(1);
+  });
+
   it('a second tap while the course is looked up opens one page', async () => {
     const held = deferred();
     const { page, open, memory } = openPlan({ ...studyServer(), [COURSE]: () => held.promise });

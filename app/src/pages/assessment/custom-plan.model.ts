@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { courseDetailApi } from '@/api/course-detail.api';
 import { dictApi } from '@/api/dict.api';
 import { examApi, type StudentPlanQuery, type SystemPlanQuery } from '@/api/exam.api';
-import type { PlanSettings, StudyPlanItem } from '@/api/types';
+import type { PlanSettings, RequestFailure, StudyPlanItem } from '@/api/types';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
 import { ROUTES } from '@/routes';
@@ -266,6 +266,8 @@ export function createCustomPlanPage() {
       if (pending === item) pending = undefined;
     } catch (error) {
       logger.error('更新学习计划状态失败', error);
+      // An item the server does not know stays unknown: asking again at every show only repeats the refusal.
+      if ((error as RequestFailure | undefined)?.code === 404 && pending === item) pending = undefined;
     }
   }
 

@@ -10,10 +10,10 @@ import { createLogger } from '@/utils/log';
 /** The export carries every row of the general plan, not the page on screen. */
 export const EXPORT_PAGE_SIZE = 10000;
 
-/** The server names the file itself; a browser saves it under this name. */
+/** The names the server gives the exports (UTF-8 CSV); a browser saves them under these. */
 export const EXPORT_FILE_NAMES = {
-  system: '系统学习计划.xlsx',
-  custom: '定制学习计划.xlsx',
+  system: '系统学习方案.csv',
+  custom: '专属学习方案.csv',
 } as const;
 
 export type PlanKind = keyof typeof PLAN_EXPORT_PATHS;
