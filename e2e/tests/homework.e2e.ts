@@ -99,6 +99,8 @@ test('a public note with a picture reaches the board, where another student’s 
   request,
   errors,
 }) => {
+  // The editor goes back a moment after its success toast: the fake clock steps over the moment.
+  await page.clock.install();
   const session = await logIn(page, request);
   await openRoute(page, 'pages/my-task/notes');
   await top(page).getByTestId('note-add').click();
@@ -116,6 +118,7 @@ test('a public note with a picture reaches the board, where another student’s 
   await editor.locator('.add-note__choice[data-excellent="2"]').click();
   await editor.getByTestId('note-publish').click();
   await expectToast(page, '发布成功');
+  await page.clock.fastForward(1500);
   await waitForRoute(page, 'pages/my-task/notes');
   const mine = top(page).locator('.notes__card', { hasText: text });
   await expect(mine.locator('.notes__picture')).toHaveCount(1);
