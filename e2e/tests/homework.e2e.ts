@@ -91,6 +91,15 @@ test('a homework set for a student is reminded on the home tab, listed today, an
 
   await top(page).locator('[data-tab="history"]').click();
   await expect(card.locator('.task-card__state')).toHaveText('已完成');
+  await card.locator('.task-card__button', { hasText: '查看详情' }).click();
+  await waitForRoute(page, 'pages/exam/report');
+  await expect(top(page).locator('.report__cell')).toHaveCount(5);
+
+  // Done and read: the badge is gone.
+  await openRoute(page, ENTRY_ROUTE);
+  await expect(shortcut(page, '我的任务')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(shortcut(page, '我的任务').locator('.index-tab__badge')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
