@@ -231,6 +231,8 @@ export interface ExamProgressTable {
   answers: string;
   duration_sec: number;
   updated_at: number;
+  /** Seconds per question in q_ids order ("12,40,,5"); '' when the app sent none. */
+  times: Generated<string>;
 }
 
 /** One finished attempt of a user (paper 0: a set that is no paper); the latest of a paper is its record. */
@@ -253,6 +255,8 @@ export interface ExamRecordsTable {
   /** The set's title when it was handed in; '' for rows from before titles were kept. */
   title: Generated<string>;
   created_at: number;
+  /** Seconds per question in question_ids order ("12,40,,5"); '' when the app sent none. */
+  times: Generated<string>;
 }
 
 /** One non-blank answer of a finished attempt: the source of done counts and accuracies. */

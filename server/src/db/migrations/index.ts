@@ -24,6 +24,7 @@ import { homework } from './0024_homework.js';
 import { notes } from './0025_notes.js';
 import { studyPlans } from './0026_study_plans.js';
 import { reviewCards } from './0027_review_cards.js';
+import { questionTimes } from './0028_question_times.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -54,4 +55,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0025_notes': notes,
   '0026_study_plans': studyPlans,
   '0027_review_cards': reviewCards,
+  '0028_question_times': questionTimes,
 };

@@ -54,3 +54,14 @@ export function parseIdList(text: string | undefined): number[] {
 
 // Nine digits at most: every id fits a 32-bit integer column.
 export const ID_LIST_PATTERN = '^[1-9][0-9]{0,8}(,[1-9][0-9]{0,8})*$';
+
+/**
+ * Stored seconds per question ("12,40,,5", checked when it came in) as a reply's `times` list, null
+ * where a question has none; an attempt handed in without times answers without the field.
+ */
+export function storedTimes(text: string, questions?: number): { times?: (number | null)[] } {
+  if (text === '') return {};
+  const times = text.split(',').map((piece) => (piece === '' ? null : Number(piece)));
+  // Aligned with the question ids: a question past the last time sent has none.
+  return { times: questions === undefined ? times : Array.from({ length: questions }, (_, i) => times[i] ?? null) };
+}

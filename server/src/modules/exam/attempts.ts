@@ -7,7 +7,7 @@ import { checkHomeworkSubmission } from '../homework/service.js';
 import { readTimes, scheduleReviews } from '../review/schedule.js';
 import { countAnswers } from './counts.js';
 import type { WriteQueue } from './write-queue.js';
-import { answerListEntry, isRightAnswer, parseIdList, readAnswersText } from './answers.js';
+import { answerListEntry, isRightAnswer, parseIdList, readAnswersText, storedTimes } from './answers.js';
 import { checkGuardedSubmission } from './paper-guards.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import {
@@ -61,11 +61,11 @@ function progressKeyFilter(userId: number, key: ProgressKey) {
 export async function getProgress(db: Kysely<Database>, userId: number, key: ProgressKey) {
   const row = await db
     .selectFrom('exam_progress')
-    .select(['answers', 'duration_sec'])
+    .select(['answers', 'duration_sec', 'times'])
     .where(progressKeyFilter(userId, key))
     .orderBy('updated_at', 'desc')
     .executeTakeFirst();
-  return row ? { answers: row.answers, durationSec: row.duration_sec } : null;
+  return row ? { answers: row.answers, durationSec: row.duration_sec, ...storedTimes(row.times) } : null;
 }
 
 export async function deleteProgress(db: Kysely<Database>, userId: number, key: ProgressKey): Promise<void> {
@@ -83,6 +83,7 @@ async function checkSource(
 
 async function saveProgress(db: Kysely<Database>, userId: number, submission: Submission): Promise<void> {
   const qIds = submission.qIds ?? '';
+  if (qIds !== '') readTimes(submission.times, parseIdList(qIds).length);
   const row = {
     user_id: userId,
     paper_id: submission.id,
@@ -92,15 +93,19 @@ async function saveProgress(db: Kysely<Database>, userId: number, submission: Su
     q_ids: qIds,
     answers: submission.answers,
     duration_sec: submission.durationSec,
+    times: submission.times ?? '',
     updated_at: nowSeconds(),
   };
   await db
     .insertInto('exam_progress')
     .values(row)
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'paper_id', 'homework_id', 'exam_type', 'q_ids_key'])
-        .doUpdateSet({ answers: row.answers, duration_sec: row.duration_sec, updated_at: row.updated_at }),
+      oc.columns(['user_id', 'paper_id', 'homework_id', 'exam_type', 'q_ids_key']).doUpdateSet({
+        answers: row.answers,
+        duration_sec: row.duration_sec,
+        times: row.times,
+        updated_at: row.updated_at,
+      }),
     )
     .execute();
 }
@@ -203,6 +208,7 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
         attempts: 1,
         title,
         created_at: now,
+        times: submission.times ?? '',
       })
       .execute();
     await deleteProgress(trx, userId, {
@@ -308,18 +314,29 @@ async function recordOf(db: Kysely<Database>, userId: number, key: RecordKey) {
   return row;
 }
 
+async function moduleNames(db: Kysely<Database>, ids: number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await db.selectFrom('exam_modules').select(['id', 'name']).where('id', 'in', unique).execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
 /** A finished attempt at a paper, with the right answers as they stand now. */
 export async function paperRecord(db: Kysely<Database>, userId: number, key: RecordKey) {
   const row = await recordOf(db, userId, key);
   const questionIds = parseIdList(row.question_ids);
   const rights = await questionRows(db, questionIds);
   const answers = readAnswersText(row.answers);
+  const modules = await moduleNames(db, [...rights.values()].map((question) => question.module_id));
   return {
     recordId: row.id,
     paperId: row.paper_id,
     questionIds,
     userAnswerList: questionIds.map((_, index) => (answers[index] ? answerListEntry(answers[index]) : '')),
     rightAnswerList: questionIds.map((id) => rights.get(id)?.right_answer ?? ''),
+    /** The module of each question, for the report's pacing by module; '' for a question gone since. */
+    moduleNames: questionIds.map((id) => modules.get(rights.get(id)?.module_id ?? 0) ?? ''),
+    ...storedTimes(row.times, questionIds.length),
     durationSec: row.duration_sec,
     score: row.score,
     createTime: shanghaiDateTime(row.created_at),
@@ -329,11 +346,13 @@ export async function paperRecord(db: Kysely<Database>, userId: number, key: Rec
 /** The latest attempt at a paper with its answers as one answers text. */
 export async function answerRecord(db: Kysely<Database>, userId: number, paperId: number) {
   const row = await recordOf(db, userId, { paperId });
+  const questionIds = parseIdList(row.question_ids);
   return {
     recordId: row.id,
     paperId: row.paper_id,
-    questionIds: parseIdList(row.question_ids),
+    questionIds,
     userAnswers: row.answers,
+    ...storedTimes(row.times, questionIds.length),
     durationSec: row.duration_sec,
     score: row.score,
     createTime: shanghaiDateTime(row.created_at),

@@ -9,7 +9,7 @@ import {
   shanghaiDayStartSeconds,
 } from '../../lib/time.js';
 import type { UnreadState } from '../read/service.js';
-import { parseIdList } from '../exam/answers.js';
+import { parseIdList, storedTimes } from '../exam/answers.js';
 
 export const HOMEWORK_MISSING = '作业不存在或已结束';
 export const HOMEWORK_NOT_STARTED = '作业尚未开始';
@@ -198,12 +198,14 @@ export async function homeworkRecord(db: Db, userId: number, homeworkId: number)
     .limit(1)
     .executeTakeFirst();
   if (!row) throw notFound('暂无该作业的做题记录');
+  const questionIds = parseIdList(row.question_ids);
   return {
     recordId: row.id,
     paperId: row.paper_id,
     homeworkId: row.homework_id,
-    questionIds: parseIdList(row.question_ids),
+    questionIds,
     userAnswers: row.answers,
+    ...storedTimes(row.times, questionIds.length),
     durationSec: row.duration_sec,
     score: row.score,
     createTime: shanghaiDateTime(row.created_at),
