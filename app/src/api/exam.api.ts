@@ -82,9 +82,13 @@ export const examApi = {
   deletePaperProgress: (key: ProgressKey) => dataRequest<unknown>('/mp/exam/paper/progress', 'delete', { ...key }),
 
   // Finished attempts
-  /** With `recordId`, that attempt; without, the latest attempt at the paper. */
-  getUserPaperRecord: (paperId: number, recordId?: number) =>
-    dataRequest<AnswerRecord>('/mp/exam/userPaperRecord', 'get', recordId ? { paperId, recordId } : { paperId }),
+  /** With `recordId`, that attempt; without, the latest attempt at the paper (of the set `qIds`, when given). */
+  getUserPaperRecord: (paperId: number, recordId?: number, qIds?: string) =>
+    dataRequest<AnswerRecord>('/mp/exam/userPaperRecord', 'get', {
+      paperId,
+      ...(recordId ? { recordId } : {}),
+      ...(qIds ? { qIds } : {}),
+    }),
   getUserHomeworkRecord: (homeworkId: number) =>
     dataRequest<AnswerRecord>('/mp/exam/userHomeworkRecord', 'get', { homeworkId }),
   getUserAnswerRecord: (id: number) => dataRequest<UserAnswerRecord>(`/mp/exam/record/${id}`, 'get'),

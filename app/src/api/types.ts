@@ -104,6 +104,8 @@ export interface AnswerSubmission {
   homeworkId: number;
   /** Left out when the page got none. */
   subjectType?: string;
+  /** Seconds each question was on screen, in qIds order ("12,40,,5"); left out when none was shown. */
+  times?: string;
   finish: boolean;
 }
 
@@ -116,6 +118,8 @@ export interface CourseTaskSubmission extends AnswerSubmission {
 export interface ProgressRecord {
   answers?: string;
   durationSec?: number;
+  /** Seconds per question as saved, null where a question had none. */
+  times?: (number | null)[];
 }
 
 /** A finished attempt. */
@@ -123,6 +127,10 @@ export interface AnswerRecord {
   questionIds: (number | string)[];
   userAnswerList: string[];
   rightAnswerList: string[];
+  /** Seconds per question, null where none was kept; absent for an attempt handed in without them. */
+  times?: (number | null)[];
+  /** The module of each question; paper and drill records only. */
+  moduleNames?: string[];
 }
 
 /** `getUserAnswerRecord`: the answers come as one answers text. */

@@ -9,6 +9,10 @@ export interface PaperInfo {
   userAnswerList: string[];
   /** "" where the question has no right answer. */
   rightAnswerList: string[];
+  /** Seconds each question was on screen, null where none was kept; absent when the attempt kept none. */
+  times?: (number | null)[];
+  /** The module of each question, where the record told it. */
+  moduleNames?: string[];
 }
 
 export function defaultPaperInfo(): PaperInfo {

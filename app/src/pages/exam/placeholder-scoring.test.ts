@@ -142,6 +142,7 @@ describe('a paper whose far questions arrive as placeholders', () => {
       questionIds: PAPER.map((full) => full.id),
       userAnswerList: rights,
       rightAnswerList: rights,
+      times: expect.any(Array),
     });
     const [submission] = sent('/mp/exam/paper').map(paramsOf);
     expect(submission).toMatchObject({ id: String(PAPER_ID), finish: 'true' });

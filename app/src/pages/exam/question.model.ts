@@ -148,6 +148,7 @@ export function createQuestionPage() {
     },
 
     onShow: attempt.resume,
+    onHide: attempt.pause,
 
     onUnload() {
       attempt.end();

@@ -177,7 +177,16 @@ describe('the back control', () => {
     save.send(ok(null));
     await Promise.all([leaving, again]);
     expect(sent('/mp/exam/paper').map(paramsOf)).toEqual([
-      { examType: '', id: '0', qIds: '1,2,3', answers: 'A，B,,文', durationSec: '4', homeworkId: '0', finish: 'false' },
+      {
+        examType: '',
+        id: '0',
+        qIds: '1,2,3',
+        answers: 'A，B,,文',
+        durationSec: '4',
+        homeworkId: '0',
+        times: '4,,',
+        finish: 'false',
+      },
     ]);
     expect([memory.loading.visible, memory.toasts.at(-1)?.title, memory.toasts.at(-1)?.icon]).toEqual([
       false,
@@ -269,6 +278,7 @@ describe('submitting', () => {
       questionIds: [1, 2],
       userAnswerList: ['A', '观点,论据||IMG:u/1|u/2'],
       rightAnswerList: ['A', ''],
+      times: [3, null],
     });
     expect(paramsOf(sent('/mp/exam/paper')[0])).toEqual({
       examType: '',
@@ -277,6 +287,7 @@ describe('submitting', () => {
       answers: 'A,观点，论据||IMG:u/1|u/2',
       durationSec: '3',
       homeworkId: '0',
+      times: '3,',
       finish: 'true',
     });
     expect(memory.pageStack.at(-1)).toEqual({
@@ -443,5 +454,38 @@ describe('a visitor saving or submitting', () => {
     memory.answerDialogs('cancel');
     await page.back();
     expect([sent('/mp/exam/paper/progress').length, routesOnStack()]).toEqual([0, ['pages/main/index']]);
+  });
+});
+
+describe('seconds per question', () => {
+  it('sends the time each question was in front, a jump back adding to it and hidden time left out', async () => {
+    const { page, sent } = await open({ knowledgeId: '3' }, { '/mp/exam/paper': ok(null) }, questionSet(3));
+    await vi.advanceTimersByTimeAsync(12_000);
+    page.chooseOption(0, 0); // an answer that moves on to question 2
+    await vi.advanceTimersByTimeAsync(5_000);
+    page.onHide();
+    await vi.advanceTimersByTimeAsync(300_000);
+    await page.onShow();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await page.jumpTo(0);
+    await vi.advanceTimersByTimeAsync(4_000);
+    page.setTextAnswer(1, 'B');
+    page.setTextAnswer(2, 'C');
+    await page.submit();
+    expect(paramsOf(sent('/mp/exam/paper')[0])).toMatchObject({ times: '16,8,', finish: 'true' });
+    expect(usePaperStore().paperInfo.times).toEqual([16, 8, null]);
+  });
+
+  it('goes on from the seconds of resumed progress and saves them again', async () => {
+    const { page, sent } = await open(
+      { knowledgeId: '3' },
+      { '/mp/exam/paper/progress': ok({ answers: 'A,,', times: [40, 7] }), '/mp/exam/paper': ok(null) },
+      questionSet(3),
+    );
+    await vi.advanceTimersByTimeAsync(100); // the resume jump to question 2
+    await vi.advanceTimersByTimeAsync(6_000);
+    await page.back();
+    await settle();
+    expect(paramsOf(sent('/mp/exam/paper')[0])).toMatchObject({ times: '40,13,', finish: 'false' });
   });
 });

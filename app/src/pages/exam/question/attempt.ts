@@ -5,12 +5,14 @@ import { examApi, type ProgressKey } from '@/api/exam.api';
 import type { ProgressRecord } from '@/api/types';
 import { platform } from '@/platform';
 import type { PageQuery } from '@/platform/types';
+import { watch } from 'vue';
 import { usePaperStore } from '@/store/paper';
 import { useUserStore } from '@/store/user';
 import { composeAnswersText, hasAnswerText, joinIds, readAnswersText, storedAnswerText } from '@/exam/answer-text';
 import { createBusyGuard, createDelayedStep, createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
 import { createAttemptTimer } from './attempt-timer';
+import { createQuestionTimes } from './question-times';
 import type { TimerKind } from './source';
 import type { QuestionPageState } from './state';
 import { REPORT_ROUTE } from '@/routes';
@@ -55,6 +57,8 @@ export function resumeIndex(state: Pick<QuestionPageState, 'answers' | 'photos' 
 
 export function createAttempt(state: QuestionPageState, jumpTo: (index: number) => Promise<void>) {
   const timer = createAttemptTimer(state);
+  const onScreen = createQuestionTimes();
+  let stopFollowing: (() => void) | undefined;
   const paperStore = usePaperStore();
   const timers = createPageTimers();
   const leaveLater = createDelayedStep(LEAVE_AFTER_SAVE_MS);
@@ -84,6 +88,13 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
 
   const answerTexts = () => state.answers.map((entry) => entry.userAnswer);
 
+  /** The seconds per question go with a save and with the final submission, when any were counted. */
+  function takeTimes() {
+    const times = onScreen.text();
+    if (times) state.submission.times = times;
+    else delete state.submission.times;
+  }
+
   function goBack() {
     return platform.pages.back().catch((error) => logger.error('返回失败:', error));
   }
@@ -91,6 +102,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
   function restore(record: ProgressRecord) {
     const seconds = Number(record.durationSec);
     if (Number.isFinite(seconds) && seconds !== 0) state.elapsed = seconds;
+    onScreen.restore(record.times);
     readAnswersText(record.answers, state.total).forEach(({ answer, photos }, index) => {
       state.answers[index].userAnswer = answer;
       if (photos.length > 0) state.photos[index] = photos;
@@ -127,6 +139,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       durationSec: state.elapsed,
       finish: false,
     });
+    takeTimes();
     leaving = true;
     platform.ui.showLoading(ATTEMPT_TEXTS.saving, true);
     try {
@@ -148,6 +161,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       questionIds: [...state.questionIds],
       userAnswerList: state.answers.map((entry, index) => storedAnswerText(entry.userAnswer, state.photos[index])),
       rightAnswerList: state.answers.map((entry) => entry.rightAnswer),
+      ...(state.mode === 'review' ? {} : { times: onScreen.seconds() }),
     });
   }
 
@@ -163,6 +177,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       durationSec: state.elapsed,
       finish: true,
     });
+    takeTimes();
     if (sending.busy || submitted) return;
     // The guard opens again only when the request failed; a sent attempt is never sent again.
     const sent = await sending.run(() =>
@@ -181,6 +196,15 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     /** Right after a set has been taken; review mode has neither clock nor progress. */
     begin(kind: TimerKind, duration: unknown) {
       timer.start(kind, duration);
+      if (state.mode !== 'review' && state.total > 0) {
+        onScreen.begin(state.total, state.current);
+        // Every move counts, by a swipe, the answer sheet, an answer that advances or a restore.
+        stopFollowing = watch(
+          () => state.current,
+          (index) => onScreen.show(index),
+          { flush: 'sync' },
+        );
+      }
       // Saved progress belongs to a login; a visitor reading questions is not sent to log in for it.
       if (state.mode !== 'review' && useUserStore().isLogin) void checkProgress();
     },
@@ -226,6 +250,11 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       await finalSubmit();
     },
 
+    /** The page went out of sight, or the app to the background: the question on screen stops counting. */
+    pause() {
+      onScreen.pause();
+    },
+
     /** The login sheet went away; the page stays as it is. */
     closeLogin() {
       state.loginAsked = false;
@@ -236,6 +265,7 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
      * on when they came back logged in, and is dropped when they did not.
      */
     async resume() {
+      onScreen.resume();
       const asked = afterLogin;
       afterLogin = undefined;
       if (!asked || !useUserStore().isLogin) return;
@@ -247,6 +277,8 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     /** The page is closing: no clock, no delayed jump or back that would land on another page. */
     end() {
       timer.stop();
+      onScreen.stop();
+      stopFollowing?.();
       timers.dispose();
       leaveLater.dispose();
     },
