@@ -72,7 +72,7 @@ test('the question bank shown first while offline says why, and loads once the n
   await expect(bank.locator('.bank__retry')).toHaveText('重新加载');
 
   await context.setOffline(false);
-  await expect(bank.locator('.bank__entry-name')).toHaveCount(7);
+  await expect(bank.locator('.bank__entry-name')).toHaveCount(8);
   await expect(failure).toHaveCount(0);
   await expect(bank.locator('.bank__type').first()).not.toHaveText('题库');
   expect(unexpected(errors)).toEqual([]);
@@ -88,7 +88,7 @@ test('the question bank\'s "重新加载" loads it after a failed first load', a
 
   await page.unroute(examTypes);
   await bank.locator('.bank__retry').click();
-  await expect(bank.locator('.bank__entry-name')).toHaveCount(7);
+  await expect(bank.locator('.bank__entry-name')).toHaveCount(8);
   await expect(bank.locator('.empty-state')).toHaveCount(0);
   expect(errors.filter((error) => !error.includes('503'))).toEqual([]);
 });

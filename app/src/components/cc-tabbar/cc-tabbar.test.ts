@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '@/platform';
 import { type MemoryPlatform, createMemoryPlatform } from '@/platform/memory';
-import { TABBAR_ITEMS, hideSystemTabBar, tapTabbarItem } from './cc-tabbar';
+import { setUpLogin } from '@/pages/login/login-test-kit';
+import { useReviewStore } from '@/store/review';
+import { useUserStore } from '@/store/user';
+import { TABBAR_ITEMS, hideSystemTabBar, refreshTabbarBadges, tabbarBadge, tapTabbarItem } from './cc-tabbar';
 
 let memory: MemoryPlatform;
 
@@ -35,5 +38,23 @@ describe('cc-tabbar', () => {
     memory.app.hideTabBar = () => Promise.reject({ errMsg: 'hideTabBar:fail not TabBar page' });
     expect(() => hideSystemTabBar()).not.toThrow();
     await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});
+
+describe('the review badge on the question bank item', () => {
+  const COUNT = '/mp/exam/review/count';
+  afterEach(() => vi.useRealTimers());
+
+  it('is read when the bar shows, for a login only, and only the question bank carries it', async () => {
+    const { sent } = setUpLogin({ [COUNT]: { code: 1, data: { due: 7 } } });
+    const review = useReviewStore();
+    await refreshTabbarBadges();
+    expect(sent(COUNT)).toEqual([]);
+    expect(TABBAR_ITEMS.map((item) => tabbarBadge(item.icon, review.shownDue))).toEqual(['', '', '', '']);
+
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, id: 3, token: 't', tokenExpiresAt: 4e9 });
+    await Promise.all([refreshTabbarBadges(), refreshTabbarBadges()]);
+    expect(sent(COUNT)).toHaveLength(1);
+    expect(TABBAR_ITEMS.map((item) => tabbarBadge(item.icon, review.shownDue))).toEqual(['', '', '7', '']);
   });
 });

@@ -1,5 +1,7 @@
+import { badgeText } from '@/components/main-tabs/index-tab.model';
 import { platform } from '@/platform';
 import { ENTRY_ROUTE } from '@/routes';
+import { useReviewStore } from '@/store/review';
 
 /** Index = tab number of the main shell. */
 export const TABBAR_ITEMS = [
@@ -8,6 +10,18 @@ export const TABBAR_ITEMS = [
   { text: '刷题', icon: 'question' },
   { text: '我的', icon: 'person' },
 ] as const;
+
+export type TabbarIcon = (typeof TABBAR_ITEMS)[number]['icon'];
+
+/** The question bank's item carries the count of today's review, as its entries do. */
+export function tabbarBadge(icon: TabbarIcon, due: number): string {
+  return icon === 'question' ? badgeText(due) : '';
+}
+
+/** Read when the page with the bar shows: a practice on another page may have changed it. */
+export function refreshTabbarBadges(): Promise<void> {
+  return useReviewStore().refresh();
+}
 
 export interface TabbarProps {
   current: number;

@@ -3,7 +3,7 @@ import { type Answer, setUpLogin } from '@/pages/login/login-test-kit';
 import { useCommonStore } from '@/store/common';
 import { useUserStore } from '@/store/user';
 import { settle } from './home-test-kit';
-import { createQuestionBank, createQuestionBankTab, topBarLook } from './question-bank-tab.model';
+import { createQuestionBank, createQuestionBankTab, predictionCard, topBarLook } from './question-bank-tab.model';
 import { createTwinPage } from './tab-contract';
 
 afterEach(() => vi.useRealTimers());
@@ -199,5 +199,139 @@ describe('topBarLook', () => {
     const look = topBarLook(scrollTop);
     expect(look.opacity).toBeCloseTo(opacity, 6);
     expect(look.blur).toBeCloseTo(blur, 6);
+  });
+});
+
+describe("today's review and the prediction", () => {
+  const COUNT = '/mp/exam/review/count';
+  const PREDICTION = '/mp/exam/prediction';
+  const READY = {
+    ready: true,
+    answered: 135,
+    low: 58.36,
+    high: 71.5,
+    expected: 64.9,
+    modules: [
+      { moduleName: '数量关系', accuracy: 40, weight: 18.5, gain: 1.85 },
+      { moduleName: '资料分析', accuracy: 50, weight: 18.5, gain: 1.8 },
+      { moduleName: '判断推理', accuracy: 60, weight: 22.2, gain: 1.2 },
+      { moduleName: '常识判断', accuracy: 70, weight: 18.5, gain: 0.9 },
+      { moduleName: '言语理解与表达', accuracy: 100, weight: 22.2, gain: 0 },
+    ],
+  };
+
+  function logIn(id = 3) {
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, id, token: `t${id}`, tokenExpiresAt: 4e9 });
+  }
+
+  /** The tab of a logged-in user whose count and prediction the test sets as it goes. */
+  function openStudying(start: { due?: number; prediction?: object } = {}) {
+    const now = { due: start.due ?? 3, prediction: start.prediction ?? READY, fail: false };
+    const kit = openTab({
+      [COUNT]: () => {
+        if (now.fail) throw new Error('offline');
+        return { code: 1, data: { due: now.due } };
+      },
+      [PREDICTION]: () => ({ code: 1, data: now.prediction }),
+    });
+    logIn();
+    const badges = () =>
+      Object.fromEntries(kit.tab.bank.view.entries.filter((entry) => entry.badge).map((e) => [e.key, e.badge]));
+    return { ...kit, now, badges };
+  }
+
+  it.each([
+    [3, { wrong: '3', review: '3' }],
+    [250, { wrong: '99', review: '99' }],
+    [0, {}],
+  ])('a due count of %i shows %o on the entries', async (due, expected) => {
+    const { tab, badges } = openStudying({ due });
+    await tab.onTabShow();
+    await settle();
+    expect(badges()).toEqual(expected);
+  });
+
+  it('asks nothing for a visitor, who sees neither badges nor a prediction', async () => {
+    const { tab, sent, memory } = openTab();
+    await tab.onTabShow();
+    await tab.onPageShow();
+    await settle();
+    expect([...sent(COUNT), ...sent(PREDICTION)]).toEqual([]);
+    expect(tab.bank.view.entries.every((entry) => entry.badge === '')).toBe(true);
+    expect(tab.bank.view.prediction).toBeNull();
+    expect(memory.pageStack).toEqual([]);
+  });
+
+  it('reads both again when the page shows after a review, and keeps the last count when that fails', async () => {
+    const { tab, now, badges, sent } = openStudying();
+    await tab.onPageShow(); // before the tab was ever shown: nothing yet
+    expect(sent(COUNT)).toHaveLength(0);
+    await tab.onTabShow();
+    await settle();
+    expect(badges()).toEqual({ wrong: '3', review: '3' });
+
+    now.due = 1;
+    now.prediction = { ...READY, answered: 140 };
+    await tab.onPageShow();
+    expect(badges()).toEqual({ wrong: '1', review: '1' });
+    expect(tab.bank.view.prediction).toMatchObject({ basis: '基于 140 道题' });
+
+    now.fail = true;
+    await tab.onPageShow();
+    expect(badges()).toEqual({ wrong: '1', review: '1' });
+    expect(sent(COUNT)).toHaveLength(3);
+  });
+
+  it('never shows the count of the login before a logout', async () => {
+    const { tab, badges } = openStudying();
+    await tab.onTabShow();
+    await settle();
+    useUserStore().setUserInfo({ ...useUserStore().userInfo, id: 0, token: '' });
+    expect(badges()).toEqual({});
+    expect(tab.bank.view.prediction).toBeNull();
+    logIn(4);
+    expect(badges()).toEqual({});
+  });
+
+  it("opens today's set while something is due and says so when nothing is, after reading again", async () => {
+    const { tab, now, memory, sent, lastToast } = openStudying();
+    await tab.onTabShow();
+    await settle();
+    await tab.bank.tapEntry('review');
+    expect(memory.pageStack).toEqual([{ route: 'pages/exam/question', query: { types: 'review' } }]);
+
+    now.due = 0;
+    await tab.onPageShow();
+    now.due = 2; // a card came due since
+    await tab.bank.tapEntry('review');
+    expect(memory.pageStack).toHaveLength(2);
+
+    now.due = 0;
+    await tab.onPageShow();
+    await tab.bank.tapEntry('review');
+    expect(memory.pageStack).toHaveLength(2);
+    expect(lastToast()?.title).toBe('今天没有需要复习的题目');
+    expect(sent(COUNT)).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      'a ready prediction',
+      READY,
+      {
+        kind: 'ready',
+        range: '58–72',
+        basis: '基于 135 道题',
+        // No module without a gain, at most three.
+        tips: ['提升数量关系最多可加 1.9 分', '提升资料分析最多可加 1.8 分', '提升判断推理最多可加 1.2 分'],
+      },
+    ],
+    ['37 answers', { ...READY, ready: false, answered: 37 }, { kind: 'waiting', text: '再做 63 道题即可预测得分' }],
+    ['no answers', { ...READY, ready: false, answered: 0, modules: [] }, { text: '再做 100 道题即可预测得分' }],
+    ['a server not ready at 100', { ...READY, ready: false, answered: 100 }, { text: '再做 1 道题即可预测得分' }],
+    ['no prediction read', null, null],
+  ])('%s reads %o', (_name, prediction, card) => {
+    if (card === null) expect(predictionCard(prediction)).toBeNull();
+    else expect(predictionCard(prediction)).toMatchObject(card);
   });
 });

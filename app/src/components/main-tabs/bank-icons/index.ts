@@ -5,10 +5,20 @@ import collect from './collect.svg';
 import daily from './daily.svg';
 import dailyWrong from './dailyWrong.svg';
 import mock from './mock.svg';
+import review from './review.svg';
 import trueIcon from './true.svg';
 import wrong from './wrong.svg';
 
-const BUNDLED: Record<EntryKey, string> = { mock, assessment, true: trueIcon, daily, dailyWrong, collect, wrong };
+const BUNDLED: Record<EntryKey, string> = {
+  mock,
+  assessment,
+  true: trueIcon,
+  daily,
+  dailyWrong,
+  collect,
+  wrong,
+  review,
+};
 
 /**
  * The entry icons: a build can name a remote picture per entry (VITE_PICTURE_BANK_ENTRY_<KEY>,

@@ -1,12 +1,23 @@
 // Which set the question page opens, decided by its query: the first rule that applies wins.
 import { examApi } from '@/api/exam.api';
+import { reviewApi } from '@/api/review.api';
 import type { QuestionSet } from '@/api/types';
 import type { PageQuery } from '@/platform/types';
 import { readPageQuery } from '@/utils/page-query';
 
 export type TimerKind = 'down' | 'up' | 'none';
 
-export type SourceKind = 'review' | 'paper' | 'chapter' | 'wrong' | 'mywrong' | 'daily' | 'homework' | 'ids';
+/** 'review' looks back at a finished attempt; 'todayReview' is the spaced review's set due today. */
+export type SourceKind =
+  | 'review'
+  | 'paper'
+  | 'chapter'
+  | 'wrong'
+  | 'mywrong'
+  | 'todayReview'
+  | 'daily'
+  | 'homework'
+  | 'ids';
 
 export interface OpeningQuery {
   mode: string;
@@ -110,6 +121,16 @@ export function chooseSource(query: OpeningQuery): SetSource | undefined {
         timer: 'none',
         examType: 'mywrong',
         load: () => examApi.getMyWrongQuestionDetail(query.wrongId),
+      };
+    case 'review':
+      // Sent back as "review", so the server grades each card by the answer given here.
+      return {
+        ...base,
+        kind: 'todayReview',
+        indicator: true,
+        timer: 'none',
+        examType: 'review',
+        load: () => reviewApi.getTodayReview(),
       };
     case 'daily':
       return { ...base, kind: 'daily', indicator: true, timer: 'none', load: () => examApi.getDailiyExcercise() };
