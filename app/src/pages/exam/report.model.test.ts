@@ -277,3 +277,75 @@ describe('report buttons', () => {
     expect(page.view.expanderText).toBe(REPORT_TEXTS.collapse);
   });
 });
+
+describe('the pacing section', () => {
+  const TIMED = { ...STORED, times: [8, 95, null, 140] };
+  const named = (questionIds: number[]) =>
+    ok({
+      questionIds,
+      userAnswerList: [],
+      rightAnswerList: [],
+      moduleNames: ['数量关系', '数量关系', '资料分析', '申论'],
+    });
+
+  it('draws the timed questions of the stored attempt and names their modules from the server record', async () => {
+    const { page, flush, sent } = openReport({ [PAPER_RECORD]: named(TIMED.questionIds) }, TIMED);
+    await page.onLoad({});
+    await flush();
+    expect(page.view.pacing?.bars.map((bar) => [bar.index, bar.result])).toEqual([
+      [0, 'right'],
+      [1, 'wrong'],
+      [3, 'unscored'],
+    ]);
+    expect(page.view.pacing).toMatchObject({ careless: [], drill: [] });
+    expect(new URLSearchParams(sent(PAPER_RECORD)[0].url.split('?')[1]).get('qIds')).toBe('11,12,13,14');
+    expect(page.view.pacing?.slowestModules.map((module) => module.name)).toEqual(['申论', '数量关系']);
+  });
+
+  it.each([
+    ['no record of the set', refused],
+    ['a record of other questions', named([11, 12])],
+  ])('goes without modules, quietly, when the server has %s', async (_case, reply) => {
+    const { page, flush, memory } = openReport({ [PAPER_RECORD]: reply }, TIMED);
+    await page.onLoad({});
+    await flush();
+    expect(page.view.pacing?.bars).toHaveLength(3);
+    expect(page.view.pacing?.slowestModules).toEqual([]);
+    expect(memory.toasts).toEqual([]);
+  });
+
+  it('is left out, and nothing asked, for an attempt that kept no times', async () => {
+    const { page, flush, sent } = openReport();
+    await page.onLoad({});
+    await flush();
+    expect(page.view.pacing).toBeUndefined();
+    expect(sent(PAPER_RECORD)).toEqual([]);
+  });
+
+  it('takes times and modules from a paper record', async () => {
+    const record = ok({
+      questionIds: [5, 6],
+      userAnswerList: ['B', 'A'],
+      rightAnswerList: ['A', 'A'],
+      times: [12, 100],
+      moduleNames: ['判断推理', '常识判断'],
+    });
+    const { page, flush, sent } = openReport({ [PAPER_RECORD]: record, [PAPER]: ok({ title: '卷' }) });
+    await page.onLoad({ type: 'test', paperId: '31' });
+    await flush();
+    expect(page.view.pacing).toMatchObject({ careless: [0], drill: [1] });
+    expect(page.view.pacing?.slowestModules.map((module) => module.name)).toEqual(['常识判断', '判断推理']);
+    expect(sent(PAPER_RECORD)).toHaveLength(1);
+  });
+
+  it('opens a picked question in the review at its place, with the record', async () => {
+    const { page, flush, memory } = openReport({ [PAPER_RECORD]: named(TIMED.questionIds) }, TIMED);
+    await page.onLoad({});
+    await flush();
+    page.openAnalysis(3);
+    expect(memory.pageStack.at(-1)).toEqual({ route: 'pages/exam/question', query: { mode: 'review', qIndex: 3 } });
+    expect(usePaperStore().paperInfo.questionIds).toEqual(TIMED.questionIds);
+    page.openAnalysis(4);
+    expect(memory.pageStack).toHaveLength(3);
+  });
+});

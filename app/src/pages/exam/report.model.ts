@@ -23,6 +23,7 @@ import {
   START_DIGITS,
 } from '@/components/accuracy-ring/animation';
 import { COLLAPSED_CELLS, visibleGroups } from './report/grid';
+import { pacingOf } from './report/pacing';
 import { homeworkRecord, paperTitle, testRecord, testRecordFromAnswers } from './report/sources';
 import { QUESTION_ROUTE, ROUTES, type Route } from '@/routes';
 
@@ -82,6 +83,7 @@ export function createReportPage() {
   });
   const closeLater = createDelayedStep(CLOSE_DELAY_MS);
   const details = createReplyOrder();
+  const modules = createReplyOrder();
 
   const accuracy = computed(() => accuracyValue(state.accuracyText));
 
@@ -99,6 +101,8 @@ export function createReportPage() {
     cells: computed(() => visibleGroups(state.groups, state.expanded)),
     hasExpander: computed(() => state.record.questionIds.length > COLLAPSED_CELLS),
     expanderText: computed(() => (state.expanded ? REPORT_TEXTS.collapse : REPORT_TEXTS.expand)),
+    /** Where the minutes went; undefined for an attempt that kept no times. */
+    pacing: computed(() => pacingOf(state.record, state.results, state.groups.subjective)),
   });
 
   /** No record to show: say so, on screen as well as in the toast, and leave a second later. */
@@ -132,6 +136,27 @@ export function createReportPage() {
     }
   }
 
+  /**
+   * A record kept on the phone knows its times but not its questions' modules: the server's record
+   * of the same set names them. Without it the pacing shows no modules, and says nothing about it.
+   */
+  async function nameModules(record: PaperInfo): Promise<void> {
+    if (!Array.isArray(record.times) || record.moduleNames || record.questionIds.length === 0) return;
+    const isCurrent = modules.take();
+    try {
+      const reply = await examApi.findSetRecord(record.paperId, joinIds(record.questionIds));
+      const names = reply?.code === 1 ? reply.data?.moduleNames : undefined;
+      const sameSet = joinIds((reply?.data?.questionIds ?? []).map(Number)) === joinIds(record.questionIds);
+      if (isCurrent() && Array.isArray(names) && sameSet && state.record === record) {
+        state.record.moduleNames = names.map(String);
+      }
+    } catch {
+      // The pacing goes without modules.
+    } finally {
+      modules.settle(isCurrent);
+    }
+  }
+
   function score(record: PaperInfo): void {
     state.record = record;
     state.shown = 'record';
@@ -142,6 +167,7 @@ export function createReportPage() {
     state.groups = groupQuestions(record.questionIds.length);
     animation.setAccuracy(accuracyValue(scored.accuracyText));
     void group(state.record);
+    void nameModules(state.record);
   }
 
   function storedRecord(): PaperInfo | undefined {
@@ -242,6 +268,12 @@ export function createReportPage() {
     },
 
     reviewAll: () => openReview(state.record),
+
+    /** A question picked from the pacing: its analysis, as the full review shows it. */
+    openAnalysis(index: number): void {
+      if (index < 0 || index >= state.record.questionIds.length) return;
+      openReview(state.record, QUESTION_ROUTE, { mode: 'review', qIndex: index });
+    },
 
     openStudyPlan(): void {
       openReview(state.record, ROUTES.examStudyPlan, {

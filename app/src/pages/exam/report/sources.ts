@@ -17,6 +17,8 @@ export function fromAnswerRecord(reply: AnswerRecord | null | undefined, paperId
     questionIds: (Array.isArray(reply?.questionIds) ? reply.questionIds : []).map(Number),
     userAnswerList: texts(reply?.userAnswerList),
     rightAnswerList: texts(reply?.rightAnswerList),
+    ...(Array.isArray(reply?.times) ? { times: reply.times } : {}),
+    ...(Array.isArray(reply?.moduleNames) ? { moduleNames: texts(reply.moduleNames) } : {}),
   };
 }
 
