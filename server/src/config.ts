@@ -37,6 +37,8 @@ export interface Config {
   addressLoginLimitPerMinute: number;
   /** SMS code requests per client address and hour; 0: no limit. */
   addressCodeLimitPerHour: number;
+  /** Lifetime of a staff login; staff sessions are not renewed. */
+  staffSessionTtlSeconds: number;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client address. */
   trustProxy: boolean | string;
   /** SQLite's synchronous mode: FULL survives a power loss, NORMAL only a crash of the process. */
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginLockSeconds: positiveInt(env, 'LOGIN_LOCK_SECONDS', 900),
     addressLoginLimitPerMinute: wholeNumber(env, 'ADDRESS_LOGIN_LIMIT_PER_MINUTE', 30, 0),
     addressCodeLimitPerHour: wholeNumber(env, 'ADDRESS_CODE_LIMIT_PER_HOUR', 30, 0),
+    staffSessionTtlSeconds: positiveInt(env, 'STAFF_SESSION_TTL_SECONDS', 12 * 3600),
     trustProxy: trustProxy(env),
     sqliteSynchronous: sqliteSynchronous(env),
     wechatAppId: optionalText(env, 'WECHAT_APP_ID'),

@@ -1048,6 +1048,39 @@ export interface PlanSettingsTable {
   updated_at: number;
 }
 
+/** A member of the school's staff; never a student login. */
+export interface StaffAccountsTable {
+  id: Generated<number>;
+  login_name: string;
+  display_name: string;
+  role: 'admin' | 'teacher' | 'operator';
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A staff login: the sha256 of its token, never the token. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** One change made by staff, with the record before and after it. */
+export interface StaffAuditTable {
+  id: Generated<number>;
+  staff_id: number;
+  action: string;
+  target_type: string;
+  target_id: string;
+  before_json: string | null;
+  after_json: string | null;
+  at: number;
+  address: Generated<string>;
+}
+
 export interface Database {
   assessments: AssessmentsTable;
   assessment_assignments: AssessmentAssignmentsTable;
@@ -1140,4 +1173,7 @@ export interface Database {
   order_referrals: OrderReferralsTable;
   agreement_templates: AgreementTemplatesTable;
   agreements: AgreementsTable;
+  staff_accounts: StaffAccountsTable;
+  staff_sessions: StaffSessionsTable;
+  staff_audit: StaffAuditTable;
 }

@@ -1,30 +1,36 @@
 import type { FastifyInstance, FastifySchema, RouteOptions } from 'fastify';
-import { AppError } from './envelope.js';
+import type { StaffRole } from '../modules/staff/accounts.js';
 import { optionalUser, requireUser } from './auth.js';
+import { requireStaff } from './staff-auth.js';
 
 /**
  * Who may call a route:
  * - `public`: anyone, and no login is read;
  * - `guest-ok`: anyone; a valid token makes the caller a user, a missing or bad one a visitor;
  * - `user`: a login is needed;
- * - `staff`: for the back office, refused until staff accounts exist.
+ * - `staff`: the school's side: a staff login (never a student's), of a role in the route's `roles`
+ *   (none given: any role; an admin passes every list).
  */
 export const ACCESS_LEVELS = ['public', 'guest-ok', 'user', 'staff'] as const;
 export type AccessLevel = (typeof ACCESS_LEVELS)[number];
 
-export const STAFF_ONLY_MSG = '没有权限访问';
+export { STAFF_ONLY_MSG } from './staff-auth.js';
 
 /** One route as the server registered it. */
 export interface RouteEntry {
   method: string;
   url: string;
   access: AccessLevel | undefined;
+  /** The roles a `staff` route admits; undefined: every role. */
+  roles: readonly StaffRole[] | undefined;
   schema: FastifySchema | undefined;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: AccessLevel;
+    /** Of a `staff` route: the roles that may call it. */
+    roles?: readonly StaffRole[];
   }
   interface FastifyInstance {
     /** Every route registered so far, HEAD twins included. */
@@ -47,12 +53,14 @@ const isAccessLevel = (value: unknown): value is AccessLevel => ACCESS_LEVELS.in
  */
 export function installAccessControl(app: FastifyInstance): void {
   const options: RouteOptions[] = [];
+  app.decorateRequest('staff', null);
   app.decorate('routeTable', {
     getter: () =>
       options.map((route) => ({
         method: String(route.method),
         url: route.url,
         access: route.config?.access,
+        roles: route.config?.roles,
         schema: route.schema,
       })),
   });
@@ -83,8 +91,7 @@ export function installAccessControl(app: FastifyInstance): void {
       case 'guest-ok':
         return optionalUser(request);
       case 'staff':
-        await requireUser(request);
-        throw new AppError(403, STAFF_ONLY_MSG, 403);
+        return requireStaff(request, request.routeOptions.config.roles);
       default:
         // `public`, and requests no route answers.
         request.user = null;

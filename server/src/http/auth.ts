@@ -3,7 +3,7 @@ import { authenticate } from '../modules/login/session.js';
 import { loginRequired, unauthorized } from './envelope.js';
 
 /** The app sends "Bearer <token>"; the renewal call sends "no-auth", which means no token. */
-function bearerToken(request: FastifyRequest): string | null {
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header) return null;
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());

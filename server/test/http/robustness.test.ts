@@ -7,6 +7,7 @@ const multipartWith = (bytes: Buffer) => multipartFile('file', 'a.png', bytes, '
 import { get, type Params, postForm, questionList, submit, wrongAnswer } from '../modules/exam/exam-helpers.js';
 import { INTAKE_FORM } from '../modules/intake/intake-form.js';
 import { PERSONAL, POSITION } from '../modules/resume/fixture.js';
+import { createStaffWithToken } from '../modules/staff/staff-helpers.js';
 import {
   apiRoutes,
   fieldSchema,
@@ -75,6 +76,10 @@ async function faultOf(label: string, options: InjectOptions): Promise<string> {
 
 const needsLogin = (route: RouteCase) => route.access === 'user' || route.access === 'staff';
 
+/** A fresh caller the route admits: a student, or an admin (who passes every role) on a staff route. */
+const callerTokenFor = async (route: RouteCase) =>
+  route.access === 'staff' ? (await createStaffWithToken(app, 'admin')).token : (await createUserWithTokens(app)).token;
+
 const labelOf = (change: { part: Part; field: string; value: unknown }) =>
   `${change.part}.${change.field}=${JSON.stringify(change.value)?.slice(0, 30)}`;
 
@@ -128,7 +133,7 @@ describe('faults found before any route runs', () => {
 describe.each(ROUTES)('$method $route', (route) => {
   // A user of its own per route: what one route's hostile calls change cannot hide another's faults.
   beforeAll(async () => {
-    token = (await createUserWithTokens(app)).token;
+    token = await callerTokenFor(route);
   });
 
   it(needsLogin(route) ? 'answers a visitor with 401 and a Chinese msg' : 'answers a visitor without 401', async () => {
@@ -148,6 +153,19 @@ describe.each(ROUTES)('$method $route', (route) => {
         expect(res.json().code).not.toBe(401);
       }
     }
+  });
+
+  it.runIf(route.access === 'staff')('answers a student with 403 and a Chinese msg, whatever the input', async () => {
+    const student = (await createUserWithTokens(app)).token;
+    const answers = new Set<string>();
+    // The level is decided before any input is read, so a sample of the hostile inputs shows it.
+    const sample = changesOf(route).filter((change) => change.part !== 'params');
+    for (const change of [undefined, ...sample.slice(0, 20)]) {
+      const res = await app.inject({ ...requestOf(route, change), headers: bearer(student) });
+      const label = change ? labelOf(change) : 'as given';
+      if (res.statusCode !== 403 || !/[\u4e00-\u9fff]/.test(res.json().msg)) answers.add(`${label}: ${res.statusCode}`);
+    }
+    expect([...answers]).toEqual([]);
   });
 
   it.runIf(needsLogin(route))('answers a visitor with 401 whatever the input', async () => {
@@ -191,7 +209,7 @@ describe.each(ROUTES)('$method $route', (route) => {
 // Routes that read a body; a GET carries none.
 describe.each(ROUTES.filter((route) => route.method !== 'GET'))('$method $route', (route) => {
   beforeAll(async () => {
-    token = (await createUserWithTokens(app)).token;
+    token = await callerTokenFor(route);
   });
 
   it('refuses a malformed or mislabelled body without a 5xx or leaked internals', async () => {

@@ -1,0 +1,213 @@
+import { apiModule } from '../../http/api-module.js';
+import { ok } from '../../http/envelope.js';
+import { phoneSchema } from '../../http/validation.js';
+import { actorOf, audited } from '../staff/audit.js';
+import { idParams, pageFields, staffOnly } from '../staff/schemas.js';
+import { answerFeedback, answerNote, assignExistingHomework, createHomework, decideAppointment } from './service.js';
+
+const teacher = staffOnly('teacher');
+const epochSeconds = (description: string) =>
+  ({ type: 'integer', minimum: 1, maximum: 99999999999, description }) as const;
+const phonesSchema = {
+  type: 'array',
+  minItems: 1,
+  maxItems: 500,
+  items: phoneSchema,
+  description: '学员手机号',
+} as const;
+
+/** What teachers do: answers to questions, feedback and notes, homework, bookings. */
+export default apiModule('/admin/api', async (app) => {
+  const { db } = app.ctx;
+
+  app.get(
+    '/feedback',
+    {
+      ...teacher,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageFields,
+            kind: { type: 'integer', enum: [1, 2], description: '类型（1 反馈，2 学习问题）' },
+            answered: { type: 'integer', enum: [0, 1], description: '是否已回复' },
+          },
+        } as const,
+      },
+    },
+    async (request) => {
+      const { page, size, kind, answered } = request.query;
+      let base = db.selectFrom('feedback_records');
+      if (kind) base = base.where('kind', '=', kind);
+      if (answered !== undefined) base = base.where('replied_at', answered ? 'is not' : 'is', null);
+      const [rows, count] = await Promise.all([
+        base
+          .select(['id', 'kind', 'parent_id', 'type_name', 'question_type', 'course_name', 'content', 'images_json'])
+          .select(['reply_content', 'replied_at', 'created_at'])
+          .orderBy('id', 'desc')
+          .limit(size)
+          .offset((page - 1) * size)
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
+      ]);
+      const list = rows.map((row) => ({
+        id: row.id,
+        kind: row.kind,
+        parentId: row.parent_id,
+        typeName: row.type_name,
+        questionType: row.question_type,
+        courseName: row.course_name,
+        content: row.content,
+        images: JSON.parse(row.images_json) as string[],
+        replyContent: row.reply_content,
+        repliedAt: row.replied_at,
+        createdAt: row.created_at,
+      }));
+      return ok({ total: Number(count.c), list });
+    },
+  );
+
+  app.post(
+    '/feedback/:id/reply',
+    {
+      ...teacher,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { replyContent: { type: 'string', minLength: 1, maxLength: 20000, description: '回复内容' } },
+          required: ['replyContent'],
+        } as const,
+      },
+    },
+    async (request) => {
+      await audited(db, actorOf(request), { action: 'feedback.reply', targetType: 'feedback' }, (trx) =>
+        answerFeedback(trx, request.params.id, request.body.replyContent),
+      );
+      return ok(null, '回复成功');
+    },
+  );
+
+  app.post(
+    '/notes/:id/reply',
+    {
+      ...teacher,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: {
+            content: { type: 'string', minLength: 1, maxLength: 500, description: '回复内容' },
+            featured: { type: 'boolean', description: '选为优秀笔记' },
+          },
+          required: ['content'],
+        } as const,
+      },
+    },
+    async (request) => {
+      await audited(db, actorOf(request), { action: 'note.reply', targetType: 'note' }, (trx) =>
+        answerNote(trx, request.params.id, request.body),
+      );
+      return ok(null, '回复成功');
+    },
+  );
+
+  app.put(
+    '/notes/:id/featured',
+    {
+      ...teacher,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { featured: { type: 'boolean', description: '选为优秀笔记' } },
+          required: ['featured'],
+        } as const,
+      },
+    },
+    async (request) => {
+      await audited(db, actorOf(request), { action: 'note.feature', targetType: 'note' }, (trx) =>
+        answerNote(trx, request.params.id, { featured: request.body.featured }),
+      );
+      return ok(null, request.body.featured ? '已选为优秀笔记' : '已取消优秀笔记');
+    },
+  );
+
+  app.post(
+    '/homework',
+    {
+      ...teacher,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            title: { type: 'string', minLength: 1, maxLength: 100, description: '作业标题' },
+            subjectType: { type: 'string', maxLength: 32, description: '科目' },
+            homeworkType: { type: 'integer', enum: [1, 2], description: '作业类型（1 客观题，2 主观题）' },
+            questionIds: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 500,
+              items: { type: 'integer', minimum: 1, maximum: 2147483647, description: '题目编号' },
+              description: '题目',
+            },
+            startAt: epochSeconds('开始时间'),
+            endAt: epochSeconds('截止时间'),
+            allowReview: { type: 'boolean', description: '允许查看解析' },
+            remindText: { type: 'string', maxLength: 500, description: '提醒' },
+            phones: phonesSchema,
+          },
+          required: ['title', 'questionIds', 'startAt', 'endAt', 'phones'],
+        } as const,
+      },
+    },
+    async (request) => {
+      const created = await audited(
+        db,
+        actorOf(request),
+        { action: 'homework.create', targetType: 'homework' },
+        (trx) => createHomework(trx, request.body),
+      );
+      return ok(created, `已布置给 ${created.assigned} 名学员`);
+    },
+  );
+
+  app.post(
+    '/homework/:id/assign',
+    {
+      ...teacher,
+      schema: {
+        params: idParams,
+        body: { type: 'object', properties: { phones: phonesSchema }, required: ['phones'] } as const,
+      },
+    },
+    async (request) => {
+      const done = await audited(db, actorOf(request), { action: 'homework.assign', targetType: 'homework' }, (trx) =>
+        assignExistingHomework(trx, request.params.id, request.body.phones),
+      );
+      return ok(done, `已布置给 ${done.assigned} 名学员`);
+    },
+  );
+
+  app.post(
+    '/appointments/:id/decide',
+    {
+      ...teacher,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { status: { type: 'integer', enum: [1, 2], description: '处理结果（1 确认，2 拒绝）' } },
+          required: ['status'],
+        } as const,
+      },
+    },
+    async (request) => {
+      const status = request.body.status as 1 | 2;
+      await audited(db, actorOf(request), { action: 'appointment.decide', targetType: 'appointment' }, (trx) =>
+        decideAppointment(trx, request.params.id, status),
+      );
+      return ok(null, status === 1 ? '已确认预约' : '已拒绝预约');
+    },
+  );
+});
