@@ -257,6 +257,8 @@ export interface ExamRecordsTable {
   created_at: number;
   /** Seconds per question in question_ids order ("12,40,,5"); '' when the app sent none. */
   times: Generated<string>;
+  /** The app's own id of the attempt, so a resend is recognised; null when the app sent none. */
+  attempt_key: Generated<string | null>;
 }
 
 /** One non-blank answer of a finished attempt: the source of done counts and accuracies. */

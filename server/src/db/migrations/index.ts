@@ -25,6 +25,7 @@ import { notes } from './0025_notes.js';
 import { studyPlans } from './0026_study_plans.js';
 import { reviewCards } from './0027_review_cards.js';
 import { questionTimes } from './0028_question_times.js';
+import { attemptKeys } from './0029_attempt_keys.js';
 import { staff } from './0030_staff.js';
 import type { DialectMigration } from './columns.js';
 
@@ -57,5 +58,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0026_study_plans': studyPlans,
   '0027_review_cards': reviewCards,
   '0028_question_times': questionTimes,
+  '0029_attempt_keys': attemptKeys,
   '0030_staff': staff,
 };

@@ -8,6 +8,7 @@ import { readTimes, scheduleReviews } from '../review/schedule.js';
 import { countAnswers } from './counts.js';
 import type { WriteQueue } from './write-queue.js';
 import { answerListEntry, isRightAnswer, parseIdList, readAnswersText, storedTimes } from './answers.js';
+import { attemptKept } from './attempt-keys.js';
 import { checkGuardedSubmission } from './paper-guards.js';
 import { isScored, MARK_COURSE_TASK, notFound, questionRows } from './questions.js';
 import {
@@ -30,6 +31,8 @@ export interface Submission {
   subjectType?: string;
   /** Seconds spent on each question, in qIds order, where the app kept them. */
   times?: string;
+  /** The app's id of the attempt: a final submission with a key already kept records nothing new. */
+  attemptKey?: string;
   finish: boolean;
 }
 
@@ -160,6 +163,9 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
   // Read and written in the queue's turn: one wait for the connection instead of one per query,
   // and what is checked cannot change before it is written.
   await writes.run(async (trx) => {
+    // Before every other check: a resend of a kept attempt answers as the first did, even once
+    // its paper has gone or its contest closed.
+    if (await attemptKept(trx, writes.dialect, userId, submission.attemptKey)) return;
     await checkSource(trx, userId, submission);
     // Inside the queue's turn, so two final submissions of a contest cannot both pass.
     await checkGuardedSubmission(trx, userId, submission, { lock: writes.dialect === 'postgres' });
@@ -209,6 +215,7 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
         title,
         created_at: now,
         times: submission.times ?? '',
+        attempt_key: submission.attemptKey ?? null,
       })
       .execute();
     await deleteProgress(trx, userId, {

@@ -6,6 +6,7 @@ import { mayReadReminder } from '../assessment/service.js';
 import { homeworkQuestionIds, homeworkRecord, homeworkRemindText } from '../homework/service.js';
 import { TIMES_PATTERN } from '../review/schedule.js';
 import { ID_LIST_PATTERN, parseIdList } from './answers.js';
+import { ATTEMPT_KEY_PATTERN } from './attempt-keys.js';
 import {
   answerRecord,
   deleteProgress,
@@ -56,6 +57,7 @@ const submissionSchema = {
     homeworkId: { ...id('作业', 0), default: 0 },
     subjectType: { type: 'string', maxLength: 50, description: '作业科目' },
     times: { type: 'string', pattern: TIMES_PATTERN, maxLength: MAX_SUBMITTED_IDS_TEXT, description: '每题用时' },
+    attemptKey: { type: 'string', pattern: ATTEMPT_KEY_PATTERN, description: '作答编号' },
     finish: { type: 'boolean', description: '是否交卷' },
   },
   required: ['finish'],
