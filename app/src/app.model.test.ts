@@ -212,3 +212,49 @@ describe('usage report', () => {
     expect(memory.toasts.map((toast) => toast.title)).toEqual(['稍后再试']);
   });
 });
+
+describe('attempts queued without a network', () => {
+  const PAPER = '/mp/exam/paper';
+  const queued = (attemptKey: string) => ({
+    attemptKey,
+    userId: 7,
+    queuedAt: 1,
+    submission: {
+      examType: '',
+      id: 0,
+      qIds: '1',
+      answers: 'A',
+      durationSec: 5,
+      homeworkId: 0,
+      finish: true,
+      attemptKey,
+    },
+  });
+
+  it('go out at launch and whenever the network comes back, each once', async () => {
+    let online = false;
+    const app = launchApp({
+      user: { tokenExpiresAt: NOW_S + 3600 },
+      networkType: 'none',
+      routes: {
+        [PAPER]: () => {
+          if (!online) throw new Error('request:fail');
+          return { statusCode: 200, data: { code: 1, msg: '交卷成功', data: null } };
+        },
+      },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    memory.store.set('offlineSubmissions', JSON.stringify([queued('attempt-launch-0000001')]));
+    await app.onLaunch();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTo(PAPER)).toHaveLength(1);
+    expect(memory.store.has('offlineSubmissions')).toBe(true);
+
+    online = true;
+    memory.setNetworkType('wifi');
+    memory.setNetworkType('4g');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTo(PAPER)).toHaveLength(2);
+    expect(memory.store.has('offlineSubmissions')).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@
 import { type Pinia, setActivePinia } from 'pinia';
 import { type App, createApp } from 'vue';
 import { userApi } from '@/api/user.api';
+import { sendQueuedAttempts } from '@/exam/offline-queue';
 import { type NetworkListener, type Platform, platform, setPlatform } from '@/platform';
 import { createAppPinia, useDictStore, useUserStore } from '@/store';
 import { installRequestInterceptor, renewAccessToken } from '@/utils/http';
@@ -52,6 +53,10 @@ export function createAppLifecycle() {
   /** When the app last came to the foreground, in milliseconds; 0 before the first time. */
   let showTime = 0;
   let splashCloseRequested = false;
+  // Attempts handed in without a network go out as soon as there is one again.
+  const sendQueueWhenOnline: NetworkListener = (status) => {
+    if (status.isConnected) void sendQueuedAttempts();
+  };
 
   function requestSplashClose(): void {
     if (splashCloseRequested) return;
@@ -89,13 +94,17 @@ export function createAppLifecycle() {
     onLaunch(): Promise<unknown> {
       useUserStore();
       useDictStore();
+      platform.network.offChange(sendQueueWhenOnline);
+      platform.network.onChange(sendQueueWhenOnline);
       // The app draws its own tab bar; where the platform has no system one, hiding it fails harmlessly.
       setTimeout(() => {
         Promise.resolve()
           .then(() => platform.app.hideTabBar())
           .catch(() => undefined);
       }, 0);
-      return Promise.all([checkToken(), closeSplashAfterNetworkCheck()]);
+      // The queue is sent with the renewed login; the launch does not wait for it.
+      const login = checkToken().then(() => void sendQueuedAttempts());
+      return Promise.all([login, closeSplashAfterNetworkCheck()]);
     },
 
     onShow(): Promise<void> {

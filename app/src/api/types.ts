@@ -104,6 +104,8 @@ export interface AnswerSubmission {
   homeworkId: number;
   /** Left out when the page got none. */
   subjectType?: string;
+  /** The app's own id of the attempt, made when it begins: a resend of a kept attempt keeps nothing new. */
+  attemptKey?: string;
   /** Seconds each question was on screen, in qIds order ("12,40,,5"); left out when none was shown. */
   times?: string;
   finish: boolean;

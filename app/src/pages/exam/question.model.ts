@@ -9,8 +9,10 @@ import { usePaperStore } from '@/store/paper';
 import { joinIds, questionIdsOf } from '@/exam/answer-text';
 import { answerAfterTap } from '@/exam/answering';
 import { isCourseTask, takesTypedAnswer } from '@/exam/question-kinds';
+import type { CachedSet } from '@/exam/set-cache';
 import { createActions } from './question/actions';
 import { createAttempt } from './question/attempt';
+import { createOfflineCopy, setName } from './question/offline-copy';
 import { applyRecords, isUnfilled, matchRecords, unfilledAround } from './question/fill';
 import { chooseSource, readOpeningQuery, allowReviewNumber } from './question/source';
 import { initialState, type QuestionPageState } from './question/state';
@@ -24,7 +26,8 @@ export const QUESTION_TEXTS = {
 export function createQuestionPage() {
   const state = reactive(initialState()) as QuestionPageState;
   const paperStore = usePaperStore();
-  const attempt = createAttempt(state, jumpTo);
+  const offlineCopy = createOfflineCopy(state);
+  const attempt = createAttempt(state, jumpTo, () => offlineCopy.drop());
   const actions = createActions(state);
 
   /** Fetches the unfilled questions two places around `center`; a failed fill is asked again later. */
@@ -42,6 +45,7 @@ export function createQuestionPage() {
       state.answers,
       matchRecords(state.questions, asked, Array.isArray(records) ? records : []),
     );
+    offlineCopy.filled();
   }
 
   function settleOn(index: number) {
@@ -134,17 +138,23 @@ export function createQuestionPage() {
 
       state.loading = true;
       if (source.indicator) platform.ui.showLoading(QUESTION_TEXTS.loading);
+      if (source.kind !== 'review') offlineCopy.open(setName(source.kind, opening));
       let set: QuestionSet | null | undefined;
+      let kept: CachedSet | undefined;
       try {
         set = await source.load(joinIds(state.storedPaper.questionIds));
       } catch {
-        return;
+        // Without a network the attempt goes on from the phone's copy, if it has one.
+        kept = offlineCopy.find();
+        if (!kept) return;
+        set = kept.set;
       } finally {
         state.loading = false;
         if (source.indicator) platform.ui.hideLoading();
       }
       takeSet(set ?? {});
-      attempt.begin(source.timer, set?.duration);
+      attempt.begin(source.timer, set?.duration, kept);
+      if (set) offlineCopy.keep(set, attempt.attemptKey());
     },
 
     onShow: attempt.resume,
@@ -152,6 +162,7 @@ export function createQuestionPage() {
 
     onUnload() {
       attempt.end();
+      offlineCopy.end();
       actions.end();
     },
 

@@ -284,6 +284,7 @@ describe('submitting', () => {
       examType: '',
       id: '7',
       qIds: '1,2',
+      attemptKey: expect.stringMatching(/^[A-Za-z0-9_-]{16,64}$/),
       answers: 'A,观点，论据||IMG:u/1|u/2',
       durationSec: '3',
       homeworkId: '0',

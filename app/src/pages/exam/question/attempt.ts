@@ -11,7 +11,10 @@ import { useUserStore } from '@/store/user';
 import { composeAnswersText, hasAnswerText, joinIds, readAnswersText, storedAnswerText } from '@/exam/answer-text';
 import { createBusyGuard, createDelayedStep, createPageTimers } from '@/utils/guards';
 import { createLogger } from '@/utils/log';
+import { newAttemptKey } from '@/exam/offline-queue';
+import type { CachedSet } from '@/exam/set-cache';
 import { createAttemptTimer } from './attempt-timer';
+import { handIn, whenQueuedSettles } from './hand-in';
 import { createQuestionTimes } from './question-times';
 import type { TimerKind } from './source';
 import type { QuestionPageState } from './state';
@@ -55,7 +58,14 @@ export function resumeIndex(state: Pick<QuestionPageState, 'answers' | 'photos' 
   return undefined;
 }
 
-export function createAttempt(state: QuestionPageState, jumpTo: (index: number) => Promise<void>) {
+/**
+ * `handedIn`: the attempt has been sent or queued to be, so whatever kept it on the phone may go.
+ */
+export function createAttempt(
+  state: QuestionPageState,
+  jumpTo: (index: number) => Promise<void>,
+  handedIn: () => void = () => undefined,
+) {
   const timer = createAttemptTimer(state);
   const onScreen = createQuestionTimes();
   let stopFollowing: (() => void) | undefined;
@@ -66,6 +76,9 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
   // Set once the page is on its way out, so a second press cannot save or go back twice.
   let leaving = false;
   let submitted = false;
+  let stopWaitingForQueue: (() => void) | undefined;
+  /** Made when the attempt begins and sent with its final submission only. */
+  let attemptKey = '';
   let afterLogin: AfterLogin | undefined;
 
   /**
@@ -180,21 +193,35 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
     takeTimes();
     if (sending.busy || submitted) return;
     // The guard opens again only when the request failed; a sent attempt is never sent again.
-    const sent = await sending.run(() =>
-      examApi.submitAnswer({ ...state.submission }).then(
-        () => true,
-        () => false,
-      ),
-    );
-    if (!sent) return;
+    attemptKey ||= newAttemptKey();
+    const outcome = await sending.run(() => handIn({ ...state.submission, attemptKey }));
+    if (outcome !== 'sent' && outcome !== 'queued') return;
     submitted = true;
     timer.stop();
+    handedIn();
+    if (outcome === 'queued') {
+      // The report needs the server's record; it opens once the queue has sent the attempt.
+      stopWaitingForQueue = whenQueuedSettles(attemptKey, (kept) => {
+        stopWaitingForQueue = undefined;
+        if (kept) void openReport();
+        // Refused (its message shown): the answers stay for the user to change and hand in again.
+        else submitted = false;
+      });
+      return;
+    }
+    await openReport();
+  }
+
+  async function openReport() {
+    // Another attempt may have been handed in meanwhile; the report reads this one.
+    writePaperStore();
     await platform.pages.replace(REPORT_ROUTE, reportQuery()).catch((error) => logger.error('打开报告失败:', error));
   }
 
   return {
     /** Right after a set has been taken; review mode has neither clock nor progress. */
-    begin(kind: TimerKind, duration: unknown) {
+    begin(kind: TimerKind, duration: unknown, kept?: Pick<CachedSet, 'progress' | 'attemptKey'>) {
+      if (state.mode !== 'review') attemptKey = kept?.attemptKey || newAttemptKey();
       timer.start(kind, duration);
       if (state.mode !== 'review' && state.total > 0) {
         onScreen.begin(state.total, state.current);
@@ -206,7 +233,9 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
         );
       }
       // Saved progress belongs to a login; a visitor reading questions is not sent to log in for it.
-      if (state.mode !== 'review' && useUserStore().isLogin) void checkProgress();
+      // A set opened from the phone's copy carries its answers with it.
+      if (kept) restore(kept.progress);
+      else if (state.mode !== 'review' && useUserStore().isLogin) void checkProgress();
     },
 
     /** The title bar's back control; the platform's own back gesture is not asked about. */
@@ -274,9 +303,13 @@ export function createAttempt(state: QuestionPageState, jumpTo: (index: number) 
       else await finalSubmit();
     },
 
+    /** The key the final submission will carry: the phone's copy of the set keeps it with the answers. */
+    attemptKey: () => attemptKey,
+
     /** The page is closing: no clock, no delayed jump or back that would land on another page. */
     end() {
       timer.stop();
+      stopWaitingForQueue?.();
       onScreen.stop();
       stopFollowing?.();
       timers.dispose();
