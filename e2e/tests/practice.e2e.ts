@@ -96,6 +96,7 @@ test('a chapter drill is answered by type, saved, resumed in its own chapter onl
     questionIds: ids,
     userAnswerList: answered,
     rightAnswerList: chapter.questionList.map((question) => question.rightAnswer),
+    times: expect.any(Array),
   });
   const record = await request.get('/mp/exam/userPaperRecord', {
     params: { paperId: 0 },

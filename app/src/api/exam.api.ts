@@ -1,4 +1,4 @@
-import { dataRequest, envelopeRequest } from '@/utils/http';
+import { dataRequest } from '@/utils/http';
 import type {
   AnswerRecord,
   AnswerSubmission,
@@ -85,14 +85,6 @@ export const examApi = {
   /** With `recordId`, that attempt; without, the latest attempt at the paper. */
   getUserPaperRecord: (paperId: number, recordId?: number) =>
     dataRequest<AnswerRecord>('/mp/exam/userPaperRecord', 'get', recordId ? { paperId, recordId } : { paperId }),
-  /** The latest attempt at this set of the paper, without a toast when there is none: for what a page can do without. */
-  findSetRecord: (paperId: number, qIds: string) =>
-    envelopeRequest<AnswerRecord | null>({
-      url: '/mp/exam/userPaperRecord',
-      method: 'GET',
-      query: { paperId, qIds },
-      hideErrorToast: true,
-    }),
   getUserHomeworkRecord: (homeworkId: number) =>
     dataRequest<AnswerRecord>('/mp/exam/userHomeworkRecord', 'get', { homeworkId }),
   getUserAnswerRecord: (id: number) => dataRequest<UserAnswerRecord>(`/mp/exam/record/${id}`, 'get'),

@@ -76,6 +76,8 @@ export interface Question {
   isFav?: boolean;
   courseId?: number | string;
   finish?: boolean;
+  /** The question's module ("数量关系"); sent with the details by id. */
+  moduleName?: string;
 }
 
 /** The reply of every operation that opens a set of questions. */

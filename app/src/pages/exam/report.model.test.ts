@@ -280,16 +280,18 @@ describe('report buttons', () => {
 
 describe('the pacing section', () => {
   const TIMED = { ...STORED, times: [8, 95, null, 140] };
-  const named = (questionIds: number[]) =>
-    ok({
-      questionIds,
-      userAnswerList: [],
-      rightAnswerList: [],
-      moduleNames: ['数量关系', '数量关系', '资料分析', '申论'],
-    });
+  const modules = ['数量关系', '数量关系', '资料分析', '申论'];
+  const details = (ids: number[]) =>
+    ok(
+      ids.map((id) => ({
+        id,
+        ...(id === 14 ? { questionType: '简答题', options: [] } : choice),
+        moduleName: modules[id - 11],
+      })),
+    );
 
-  it('draws the timed questions of the stored attempt and names their modules from the server record', async () => {
-    const { page, flush, sent } = openReport({ [PAPER_RECORD]: named(TIMED.questionIds) }, TIMED);
+  it('draws the timed questions of the stored attempt, with their modules from the details', async () => {
+    const { page, flush } = openReport({ [DETAIL]: details([11, 12, 13, 14]) }, TIMED);
     await page.onLoad({});
     await flush();
     expect(page.view.pacing?.bars.map((bar) => [bar.index, bar.result])).toEqual([
@@ -298,28 +300,29 @@ describe('the pacing section', () => {
       [3, 'unscored'],
     ]);
     expect(page.view.pacing).toMatchObject({ careless: [], drill: [] });
-    expect(new URLSearchParams(sent(PAPER_RECORD)[0].url.split('?')[1]).get('qIds')).toBe('11,12,13,14');
     expect(page.view.pacing?.slowestModules.map((module) => module.name)).toEqual(['申论', '数量关系']);
   });
 
-  it.each([
-    ['no record of the set', refused],
-    ['a record of other questions', named([11, 12])],
-  ])('goes without modules, quietly, when the server has %s', async (_case, reply) => {
-    const { page, flush, memory } = openReport({ [PAPER_RECORD]: reply }, TIMED);
+  it('matches the details to the questions by id, whatever their order or gaps', async () => {
+    const { page, flush } = openReport({ [DETAIL]: details([14, 12, 11]) }, TIMED);
+    await page.onLoad({});
+    await flush();
+    expect(page.state.record.moduleNames).toEqual(['数量关系', '数量关系', '', '申论']);
+  });
+
+  it('goes without modules when the details cannot be read', async () => {
+    const { page, flush } = openReport({ [DETAIL]: refused }, TIMED);
     await page.onLoad({});
     await flush();
     expect(page.view.pacing?.bars).toHaveLength(3);
     expect(page.view.pacing?.slowestModules).toEqual([]);
-    expect(memory.toasts).toEqual([]);
   });
 
-  it('is left out, and nothing asked, for an attempt that kept no times', async () => {
-    const { page, flush, sent } = openReport();
+  it('is left out for an attempt that kept no times', async () => {
+    const { page, flush } = openReport();
     await page.onLoad({});
     await flush();
     expect(page.view.pacing).toBeUndefined();
-    expect(sent(PAPER_RECORD)).toEqual([]);
   });
 
   it('takes times and modules from a paper record', async () => {
@@ -330,16 +333,15 @@ describe('the pacing section', () => {
       times: [12, 100],
       moduleNames: ['判断推理', '常识判断'],
     });
-    const { page, flush, sent } = openReport({ [PAPER_RECORD]: record, [PAPER]: ok({ title: '卷' }) });
+    const { page, flush } = openReport({ [PAPER_RECORD]: record, [PAPER]: ok({ title: '卷' }) });
     await page.onLoad({ type: 'test', paperId: '31' });
     await flush();
     expect(page.view.pacing).toMatchObject({ careless: [0], drill: [1] });
     expect(page.view.pacing?.slowestModules.map((module) => module.name)).toEqual(['常识判断', '判断推理']);
-    expect(sent(PAPER_RECORD)).toHaveLength(1);
   });
 
   it('opens a picked question in the review at its place, with the record', async () => {
-    const { page, flush, memory } = openReport({ [PAPER_RECORD]: named(TIMED.questionIds) }, TIMED);
+    const { page, flush, memory } = openReport({}, TIMED);
     await page.onLoad({});
     await flush();
     page.openAnalysis(3);

@@ -83,7 +83,6 @@ export function createReportPage() {
   });
   const closeLater = createDelayedStep(CLOSE_DELAY_MS);
   const details = createReplyOrder();
-  const modules = createReplyOrder();
 
   const accuracy = computed(() => accuracyValue(state.accuracyText));
 
@@ -129,31 +128,15 @@ export function createReportPage() {
     try {
       const reply = await examApi.getQuestionDetail(joinIds(record.questionIds));
       if (isCurrent()) state.groups = groupQuestions(record.questionIds.length, Array.isArray(reply) ? reply : []);
+      // A record kept on the phone knows its times but not its questions' modules; the details do.
+      if (isCurrent() && Array.isArray(reply) && Array.isArray(record.times) && !record.moduleNames) {
+        const names = new Map(reply.map((question) => [Number(question?.id), question?.moduleName ?? '']));
+        record.moduleNames = record.questionIds.map((id) => names.get(id) ?? '');
+      }
     } catch {
       // Every question stays objective.
     } finally {
       details.settle(isCurrent);
-    }
-  }
-
-  /**
-   * A record kept on the phone knows its times but not its questions' modules: the server's record
-   * of the same set names them. Without it the pacing shows no modules, and says nothing about it.
-   */
-  async function nameModules(record: PaperInfo): Promise<void> {
-    if (!Array.isArray(record.times) || record.moduleNames || record.questionIds.length === 0) return;
-    const isCurrent = modules.take();
-    try {
-      const reply = await examApi.findSetRecord(record.paperId, joinIds(record.questionIds));
-      const names = reply?.code === 1 ? reply.data?.moduleNames : undefined;
-      const sameSet = joinIds((reply?.data?.questionIds ?? []).map(Number)) === joinIds(record.questionIds);
-      if (isCurrent() && Array.isArray(names) && sameSet && state.record === record) {
-        state.record.moduleNames = names.map(String);
-      }
-    } catch {
-      // The pacing goes without modules.
-    } finally {
-      modules.settle(isCurrent);
     }
   }
 
@@ -167,7 +150,6 @@ export function createReportPage() {
     state.groups = groupQuestions(record.questionIds.length);
     animation.setAccuracy(accuracyValue(scored.accuracyText));
     void group(state.record);
-    void nameModules(state.record);
   }
 
   function storedRecord(): PaperInfo | undefined {

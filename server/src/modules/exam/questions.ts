@@ -24,6 +24,8 @@ export interface QuestionRecord {
   isFav: boolean;
   courseId?: number;
   finish?: boolean;
+  /** The question's module; the detail lookup only, which the report's pacing reads. */
+  moduleName?: string;
 }
 
 export interface QuestionSet {
@@ -160,7 +162,22 @@ export async function loadQuestions(
   viewerId: number | null,
 ): Promise<QuestionRecord[]> {
   if (ids.length === 0) return [];
-  return withViewerMarks(db, await sharedRecords(db, ids, () => true), viewerId);
+  const records = await withViewerMarks(db, await sharedRecords(db, ids, () => true), viewerId);
+  const modules = new Map<number, string>();
+  const unique = [...new Set(records.map((record) => record.id))];
+  for (let start = 0; start < unique.length; start += ID_LOOKUP_CHUNK) {
+    const rows = await db
+      .selectFrom('exam_questions as q')
+      .innerJoin('exam_modules as m', 'm.id', 'q.module_id')
+      .select(['q.id', 'm.name'])
+      .where('q.id', 'in', unique.slice(start, start + ID_LOOKUP_CHUNK))
+      .execute();
+    for (const row of rows) modules.set(row.id, row.name);
+  }
+  return records.map((record) => {
+    const moduleName = modules.get(record.id);
+    return moduleName === undefined ? record : { ...record, moduleName };
+  });
 }
 
 export async function doneCourseTasks(

@@ -120,6 +120,21 @@ describe('seconds per question with a finished attempt', () => {
   });
 });
 
+describe('the modules of questions for the pacing', () => {
+  it('come with the question details, in the order asked, as with the record of a paper', async () => {
+    const user = await createUserWithTokens(app);
+    okCode(await hand(user, paper, { id: paperId, times: '1,2,3' }));
+    const record = (await get(app, '/mp/exam/userPaperRecord', user.token, { paperId })).json().data;
+    const asked = [...paper].reverse().map((q) => q.id);
+    const details = (await get(app, '/mp/exam/ids2question', null, { ids: asked.join(',') })).json().data as {
+      id: number;
+      moduleName: string;
+    }[];
+    expect(details.map((q) => q.id)).toEqual(asked);
+    expect(details.map((q) => q.moduleName)).toEqual([...record.moduleNames].reverse());
+  });
+});
+
 describe('seconds per question with saved progress', () => {
   const key = { paperId: 0, homeworkId: 0, examType: '' };
 
