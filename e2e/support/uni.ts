@@ -1,5 +1,5 @@
 // What the tests need to know of uni's H5 DOM, in one place.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const ENTRY_ROUTE = 'pages/main/index';
 
@@ -46,6 +46,15 @@ export async function lastToast(page: Page): Promise<ToastSeen> {
     const path = icon.querySelector('path')?.getAttribute('d') ?? '';
     return { text, icon: path.startsWith(tickPath) ? ('success' as const) : ('error' as const) };
   }, SUCCESS_TICK_PATH);
+}
+
+/**
+ * Waits until the toast on screen reads `text` (with `icon`, when given). uni shows one toast at a
+ * time and a new one replaces the old in place, so right after an action the toast of an earlier
+ * action may still be up for the rest of its 1.5 s: reading it once races an answer from the server.
+ */
+export async function expectToast(page: Page, text: string, icon?: ToastSeen['icon']) {
+  await expect.poll(() => lastToast(page)).toMatchObject(icon ? { text, icon } : { text });
 }
 
 /** Presses the button with this text in the modal dialog on screen. */

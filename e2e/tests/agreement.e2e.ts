@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { logIn, type Session } from '../support/login';
-import { lastToast, openRoute, waitForRoute } from '../support/uni';
+import { expectToast, openRoute, waitForRoute } from '../support/uni';
 
 const LIST_PAGE = 'pages/me/agreement';
 const DETAIL_PAGE = 'pages/me/agreement-detail';
@@ -87,7 +87,7 @@ test("a bought course's agreement: read to its end, signed by hand with an ID nu
   const signButton = page.locator('.agreement-detail__button');
   await expect(signButton).toHaveText('点击签署协议');
   await signButton.click();
-  expect(await lastToast(page)).toMatchObject({ text: '请下滑阅读课程协议' });
+  await expectToast(page, '请下滑阅读课程协议');
   await expect(page.getByText('请在下方签名')).toHaveCount(0);
 
   await scrollToEnd(page);
@@ -97,11 +97,13 @@ test("a bought course's agreement: read to its end, signed by hand with an ID nu
   const confirm = page.locator('.signature__confirm');
   await expect(confirm).toHaveClass(/signature__confirm--off/);
 
-  // The surface is set up 350 ms after the dialog opens.
-  await page.waitForTimeout(600);
+  // The surface is set up a moment after the dialog opens (later on a busy machine) and ignores
+  // strokes until then, so the stroke is drawn again until the page takes it.
   const surface = page.locator('.signature__surface');
-  await drawStroke(surface);
-  await expect(page.getByText('请在此区域签名')).toHaveCount(0);
+  await expect(async () => {
+    await drawStroke(surface);
+    await expect(page.getByText('请在此区域签名')).toHaveCount(0, { timeout: 500 });
+  }).toPass();
 
   const idField = page.locator('.signature__input input');
   await idField.fill('11010519901307123X');
@@ -113,7 +115,8 @@ test("a bought course's agreement: read to its end, signed by hand with an ID nu
   await expect(confirm).not.toHaveClass(/signature__confirm--off/);
 
   await confirm.click();
-  expect(await lastToast(page)).toEqual({ text: '签署成功', icon: 'success' });
+  // The reading reminder of the first tap may still be up while the signature is sent.
+  await expectToast(page, '签署成功', 'success');
   await waitForRoute(page, LIST_PAGE);
 
   await expect(page.locator('.agreements__row').filter({ hasText: orderNumber })).toHaveCount(0);

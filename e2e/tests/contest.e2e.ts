@@ -11,7 +11,7 @@ import { authorised, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { logIn, type Session } from '../support/login';
 import { answerOneTap, handIn, sentQuestions, takesOneTap } from '../support/paper-answers';
-import { lastToast, openRoute, waitForRoute } from '../support/uni';
+import { expectToast, openRoute, waitForRoute } from '../support/uni';
 
 const MOCK_ROUTE = 'pages/exam/mock';
 const QUESTION_ROUTE = 'pages/exam/question';
@@ -80,12 +80,12 @@ test('register for an upcoming contest; one whose registration has closed stays 
   await dialog(page).getByText('我知道了').click();
   await expect(dialog(page)).toHaveCount(0);
   await upcoming.locator('.mock__button').click();
-  expect((await lastToast(page)).text).toBe('您已报名');
+  await expectToast(page, '您已报名');
 
   // Not begun yet, so still a registration button, though its registration is over.
   const closed = card(page, REGISTRATION_CLOSED);
   await closed.locator('.mock__button', { hasText: '开始报名' }).click();
-  expect((await lastToast(page)).text).toBe('报名已结束');
+  await expectToast(page, '报名已结束');
   await expect(dialog(page)).toHaveCount(0);
   await expect(closed.locator('.mock__button')).toHaveText('开始报名');
 
@@ -178,7 +178,7 @@ test('a candidate who did not register is refused the rolling contest by the pag
   const contests = await openContests(page);
   const rolling = contests.find((contest) => contest.name === ROLLING) as Contest;
   await card(page, ROLLING).locator('.mock__button', { hasText: '开始考试' }).click();
-  expect((await lastToast(page)).text).toBe('您未报名该模考');
+  await expectToast(page, '您未报名该模考');
   expect(new URL(page.url()).pathname).toBe(`/${MOCK_ROUTE}`);
 
   for (const headers of [authorised(session), {}]) {

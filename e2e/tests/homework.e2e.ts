@@ -3,7 +3,7 @@ import { authorised, pressDialogButton, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { TINY_PNG } from '../support/files';
 import { logIn, type Session } from '../support/login';
-import { ENTRY_ROUTE, lastToast, openRoute, pageTitle, waitForRoute } from '../support/uni';
+import { ENTRY_ROUTE, expectToast, openRoute, pageTitle, waitForRoute } from '../support/uni';
 
 const OPEN_HOMEWORK = '言语理解专项作业';
 const DEMO_STUDENT = '19900000002';
@@ -12,10 +12,6 @@ const OTHERS_NOTE = '判断推理图形题：先看数量规律，再看位置�
 
 const top = (page: Page) => page.locator('uni-page').last();
 const shortcut = (page: Page, label: string) => page.locator('.index-tab__shortcut', { hasText: label });
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(async () => (await lastToast(page)).text).toBe(text);
-}
 
 async function sessionOf(request: APIRequestContext, phone: string): Promise<Session> {
   return (await (await request.post('/mp/test/session', { data: { phone } })).json()).data as Session;
