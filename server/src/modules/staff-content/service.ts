@@ -8,6 +8,61 @@ import { REGION_DICT } from '../exam-notice/service.js';
 import type { AuditedChange } from '../staff/audit.js';
 
 type Trx = Transaction<Database>;
+type Row = Record<string, unknown>;
+
+// ---- What every kind of published content shares: clean input, a row written, its log ----
+
+/** Trimmed text; '' refused for a field that must say something. */
+function text(value: string | undefined, emptyMsg?: string): string | undefined {
+  const trimmed = value?.trim();
+  if (emptyMsg && trimmed === '') throw refused(emptyMsg, 400);
+  return trimmed;
+}
+
+/** Rich text as it may be stored: whatever could run script is gone before anyone reads it. */
+function richText(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const clean = sanitizeStoredHtml(value).trim();
+  if (!clean) throw refused('正文不能为空', 400);
+  return clean;
+}
+
+/** Only the columns given a value: an edit leaves the others as they are. */
+const defined = (row: Row): Row => Object.fromEntries(Object.entries(row).filter(([, value]) => value !== undefined));
+
+interface ContentTable {
+  table: 'exam_notices' | 'news' | 'messages';
+  columns: readonly string[];
+  missing: string;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the three tables share this code by name.
+const loose = (trx: Trx) => trx as unknown as Transaction<any>;
+
+const stateOf = (trx: Trx, kind: ContentTable, id: number): Promise<Row | undefined> =>
+  loose(trx).selectFrom(kind.table).select(kind.columns).where('id', '=', id).executeTakeFirst();
+
+async function insertContent(trx: Trx, kind: ContentTable, row: Row): Promise<AuditedChange<{ id: number }>> {
+  const { id } = await loose(trx).insertInto(kind.table).values(row).returning('id').executeTakeFirstOrThrow();
+  return { targetId: id, before: null, after: await stateOf(trx, kind, id), result: { id } };
+}
+
+async function updateContent(trx: Trx, kind: ContentTable, id: number, set: Row): Promise<AuditedChange<null>> {
+  const before = await stateOf(trx, kind, id);
+  if (!before) throw notFound(kind.missing);
+  if (Object.keys(set).length === 0) throw refused('没有要修改的内容', 400);
+  await loose(trx).updateTable(kind.table).set(set).where('id', '=', id).execute();
+  return { targetId: id, before, after: await stateOf(trx, kind, id), result: null };
+}
+
+/** Each id must name an item of its code list, or the app would file the content under nothing. */
+async function checkCode(trx: Trx, code: string, value: number | undefined, label: string): Promise<void> {
+  if (value === undefined) return;
+  const items = (await listDictItems(trx, 'code', code)) as { id: number }[];
+  if (!items.some((item) => Number(item.id) === value)) throw refused(`${label}不存在`, 400);
+}
+
+// ---- Exam notices ----
 
 export interface NoticeInput {
   title?: string;
@@ -21,86 +76,178 @@ export interface NoticeInput {
   source?: string;
 }
 
-// Each id must name an item of its code list, or the app would show a notice under no tab.
-const CODE_LISTS = [
-  { field: 'examDictId', code: 'index_exam_notice', label: '考试类别' },
-  { field: 'typeId', code: 'exam_notice_type', label: '公告类型' },
-  { field: 'provDictId', code: REGION_DICT, label: '地区' },
-] as const;
+const NOTICES: ContentTable = {
+  table: 'exam_notices',
+  columns: ['id', 'title', 'is_top', 'prov_dict_id', 'exam_dict_id', 'type_id', 'descript', 'content', 'source'],
+  missing: '公告不存在',
+};
 
-async function checkCodes(trx: Trx, input: NoticeInput): Promise<void> {
-  for (const { field, code, label } of CODE_LISTS) {
-    const value = input[field];
-    if (value === undefined || (field === 'provDictId' && value === 0)) continue;
-    const items = (await listDictItems(trx, 'code', code)) as { id: number }[];
-    if (!items.some((item) => Number(item.id) === value)) throw refused(`${label}不存在`, 400);
+async function noticeColumns(trx: Trx, input: NoticeInput): Promise<Row> {
+  await checkCode(trx, 'index_exam_notice', input.examDictId, '考试类别');
+  await checkCode(trx, 'exam_notice_type', input.typeId, '公告类型');
+  await checkCode(trx, REGION_DICT, input.provDictId || undefined, '地区');
+  return defined({
+    title: text(input.title, '标题不能为空'),
+    is_top: input.isTop === undefined ? undefined : Number(input.isTop),
+    prov_dict_id: input.provDictId === undefined ? undefined : input.provDictId || null,
+    exam_dict_id: input.examDictId,
+    type_id: input.typeId,
+    descript: text(input.descript),
+    content: richText(input.content),
+    source: text(input.source),
+  });
+}
+
+export async function publishNotice(trx: Trx, input: NoticeInput & { title: string; content: string }) {
+  const row = await noticeColumns(trx, input);
+  return insertContent(trx, NOTICES, {
+    is_top: 0,
+    prov_dict_id: null,
+    descript: '',
+    source: '',
+    ...row,
+    pv: 0,
+    created_at: nowSeconds(),
+  });
+}
+
+export async function editNotice(trx: Trx, id: number, input: NoticeInput) {
+  return updateContent(trx, NOTICES, id, await noticeColumns(trx, input));
+}
+
+// ---- News ----
+
+export interface NewsInput {
+  categoryId?: number;
+  title?: string;
+  isTop?: boolean;
+  pic?: string;
+  source?: string;
+  descript?: string;
+  content?: string;
+}
+
+const NEWS: ContentTable = {
+  table: 'news',
+  columns: ['id', 'category_id', 'title', 'is_top', 'pic', 'source', 'descript', 'content'],
+  missing: '资讯不存在',
+};
+
+/** A picture of this server's assets or an http(s) address: nothing the app would open as script. */
+function picture(value: string | undefined): string | undefined {
+  const pic = value?.trim();
+  if (pic && !/^(https?:\/\/[^\s"'<>]+|\/assets\/[^\s"'<>]+)$/.test(pic)) {
+    throw refused('封面图片地址必须是 http(s) 地址或本站 /assets/ 下的路径', 400);
   }
+  return pic;
 }
 
-const NOTICE_COLUMNS = [
-  'id',
-  'title',
-  'is_top',
-  'prov_dict_id',
-  'exam_dict_id',
-  'type_id',
-  'descript',
-  'content',
-  'source',
-] as const;
-
-/** The columns an input sets, text trimmed and the HTML sanitised before it is stored. */
-function columnsOf(input: NoticeInput) {
-  const title = input.title?.trim();
-  if (title === '') throw refused('标题不能为空', 400);
-  const content = input.content === undefined ? undefined : sanitizeStoredHtml(input.content).trim();
-  if (content === '') throw refused('正文不能为空', 400);
-  return {
-    ...(title !== undefined && { title }),
-    ...(input.isTop !== undefined && { is_top: input.isTop ? 1 : 0 }),
-    ...(input.provDictId !== undefined && { prov_dict_id: input.provDictId || null }),
-    ...(input.examDictId !== undefined && { exam_dict_id: input.examDictId }),
-    ...(input.typeId !== undefined && { type_id: input.typeId }),
-    ...(input.descript !== undefined && { descript: input.descript.trim() }),
-    ...(content !== undefined && { content }),
-    ...(input.source !== undefined && { source: input.source.trim() }),
-  };
+async function newsColumns(trx: Trx, input: NewsInput): Promise<Row> {
+  if (input.categoryId !== undefined) {
+    const category = await trx
+      .selectFrom('news_categories')
+      .select('id')
+      .where('id', '=', input.categoryId)
+      .executeTakeFirst();
+    if (!category) throw refused('资讯分类不存在', 400);
+  }
+  return defined({
+    category_id: input.categoryId,
+    title: text(input.title, '标题不能为空'),
+    is_top: input.isTop === undefined ? undefined : Number(input.isTop),
+    pic: picture(input.pic),
+    source: text(input.source),
+    descript: text(input.descript),
+    content: richText(input.content),
+  });
 }
 
-const noticeState = (trx: Trx, id: number) =>
-  trx.selectFrom('exam_notices').select(NOTICE_COLUMNS).where('id', '=', id).executeTakeFirst();
-
-export async function publishNotice(
-  trx: Trx,
-  input: NoticeInput & { title: string; examDictId: number; typeId: number; content: string },
-): Promise<AuditedChange<{ id: number }>> {
-  await checkCodes(trx, input);
-  const { id } = await trx
-    .insertInto('exam_notices')
-    .values({
-      is_top: 0,
-      prov_dict_id: null,
-      descript: '',
-      source: '',
-      ...columnsOf(input),
-      title: input.title.trim(),
-      exam_dict_id: input.examDictId,
-      type_id: input.typeId,
-      content: sanitizeStoredHtml(input.content).trim(),
-      pv: 0,
-      created_at: nowSeconds(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { targetId: id, before: null, after: await noticeState(trx, id), result: { id } };
+export async function publishNews(trx: Trx, input: NewsInput & { categoryId: number; title: string; content: string }) {
+  const row = await newsColumns(trx, input);
+  return insertContent(trx, NEWS, {
+    is_top: 0,
+    pic: '',
+    source: '',
+    descript: '',
+    ...row,
+    pv: 0,
+    created_at: nowSeconds(),
+  });
 }
 
-export async function editNotice(trx: Trx, id: number, input: NoticeInput): Promise<AuditedChange<null>> {
-  const before = await noticeState(trx, id);
-  if (!before) throw notFound('公告不存在');
-  await checkCodes(trx, input);
-  const columns = columnsOf(input);
-  if (Object.keys(columns).length === 0) throw refused('没有要修改的内容', 400);
-  await trx.updateTable('exam_notices').set(columns).where('id', '=', id).execute();
-  return { targetId: id, before, after: await noticeState(trx, id), result: null };
+export async function editNews(trx: Trx, id: number, input: NewsInput) {
+  return updateContent(trx, NEWS, id, await newsColumns(trx, input));
+}
+
+// ---- Messages (the personal centre's notices) ----
+
+export const MESSAGE_TYPES = ['1', '2', '3', '4'] as const;
+export const MESSAGE_LEVELS = ['L', 'M', 'H'] as const;
+
+export interface MessageInput {
+  title?: string;
+  type?: (typeof MESSAGE_TYPES)[number];
+  level?: (typeof MESSAGE_LEVELS)[number];
+  content?: string;
+  /** One student's phone; absent: every student. */
+  phone?: string;
+  /** When it shows (epoch seconds); absent: now. */
+  publishAt?: number;
+}
+
+const MESSAGES: ContentTable = {
+  table: 'messages',
+  columns: ['id', 'recipient_id', 'title', 'type', 'level', 'content', 'published_at'],
+  missing: '消息不存在',
+};
+
+async function messageColumns(trx: Trx, input: MessageInput): Promise<Row> {
+  let recipient: number | undefined;
+  if (input.phone !== undefined) {
+    const user = await trx.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
+    if (!user) throw refused(`手机号 ${input.phone} 尚未注册`, 400);
+    recipient = user.id;
+  }
+  return defined({
+    recipient_id: recipient,
+    title: text(input.title, '标题不能为空'),
+    type: input.type,
+    level: input.level,
+    content: richText(input.content),
+    published_at: input.publishAt,
+  });
+}
+
+export async function publishMessage(trx: Trx, input: MessageInput & { title: string; content: string }) {
+  const row = await messageColumns(trx, input);
+  return insertContent(trx, MESSAGES, {
+    recipient_id: null,
+    type: '4',
+    level: 'M',
+    files_json: '[]',
+    published_at: nowSeconds(),
+    ...row,
+  });
+}
+
+/** The recipient stays: a message already read by one student is not handed to another. */
+export async function editMessage(trx: Trx, id: number, input: Omit<MessageInput, 'phone'>) {
+  return updateContent(trx, MESSAGES, id, await messageColumns(trx, input));
+}
+
+// ---- Single articles (the privacy policy, the user agreement, …) ----
+
+export async function editArticle(trx: Trx, code: string, input: { title?: string; content?: string }) {
+  const state = () =>
+    trx.selectFrom('articles').select(['id', 'code', 'title', 'content']).where('code', '=', code).executeTakeFirst();
+  const before = await state();
+  if (!before) throw notFound('文章不存在');
+  const set = defined({ title: text(input.title, '标题不能为空'), content: richText(input.content) });
+  if (Object.keys(set).length === 0) throw refused('没有要修改的内容', 400);
+  await trx
+    .updateTable('articles')
+    .set({ ...set, updated_at: nowSeconds() })
+    .where('code', '=', code)
+    .execute();
+  return { targetId: code, before, after: await state(), result: null };
 }

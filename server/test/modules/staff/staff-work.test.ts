@@ -1,9 +1,10 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../../src/lib/time.js';
+import { grantPaidCourse } from '../../../src/modules/order/test-grant.js';
 import { dictSeed } from '../../../src/seed/dicts.js';
 import { examSeed } from '../../../src/seed/exam.js';
-import { teacherSeed } from '../../../src/seed/content.js';
+import { articleSeed, newsSeed, teacherSeed } from '../../../src/seed/content.js';
 import { courseSeed } from '../../../src/seed/courses.js';
 import { bearer, createTestServer, createUserWithTokens } from '../../helpers.js';
 import { createStaffWithToken } from './staff-helpers.js';
@@ -16,7 +17,7 @@ let operator: string;
 let admin: string;
 let vip: Awaited<ReturnType<typeof createUserWithTokens>>;
 beforeAll(async () => {
-  app = await createTestServer({}, { seeds: [dictSeed, examSeed, teacherSeed, courseSeed] });
+  app = await createTestServer({}, { seeds: [dictSeed, examSeed, teacherSeed, courseSeed, newsSeed, articleSeed] });
   teacher = (await createStaffWithToken(app, 'teacher')).token;
   operator = (await createStaffWithToken(app, 'operator')).token;
   admin = (await createStaffWithToken(app, 'admin')).token;
@@ -228,5 +229,114 @@ describe('exam notices', () => {
       url = `/admin/api/exam-notices/${(await call(operator, 'POST', url, notice)).json().data.id}`;
     const res = await call(operator, method === 'POST' ? 'POST' : 'PUT', url, body);
     expect([res.statusCode, res.json().msg]).toEqual([status, msg]);
+  });
+});
+
+describe('news, messages and articles', () => {
+  const read = async (url: string, token?: string) =>
+    (await app.inject({ url, headers: token ? bearer(token) : {} })).json().data;
+
+  it('publishes and edits news with its HTML sanitised', async () => {
+    const { id: categoryId } = await app.ctx.db.selectFrom('news_categories').select('id').executeTakeFirstOrThrow();
+    const res = await call(operator, 'POST', '/admin/api/news', {
+      categoryId,
+      title: '备考指南',
+      pic: '/assets/news/a.png',
+      content: '<p>第一步</p><iframe src="https://evil.example"></iframe>',
+    });
+    const { id } = res.json().data;
+    await call(operator, 'PUT', `/admin/api/news/${id}`, { title: '备考指南（修订）' });
+    const shown = await read(`/mp/news/${id}`);
+    expect(JSON.stringify(shown)).toContain('备考指南（修订）');
+    expect(JSON.stringify(shown)).toContain('<p>第一步</p>');
+    expect(JSON.stringify(shown)).not.toContain('iframe');
+  });
+
+  it.each([
+    [
+      'a script address as the picture',
+      { pic: 'javascript:alert(1)' },
+      '封面图片地址必须是 http(s) 地址或本站 /assets/ 下的路径',
+    ],
+    ['an unknown category', { categoryId: 2147483647 }, '资讯分类不存在'],
+  ])('refuses news with %s', async (_case, change, msg) => {
+    const res = await call(operator, 'POST', '/admin/api/news', {
+      categoryId: 1,
+      title: '题',
+      content: '<p>文</p>',
+      ...change,
+    });
+    expect([res.statusCode, res.json().msg]).toEqual([400, msg]);
+  });
+
+  it('sends a message to one student or to everyone; only the addressee sees a personal one', async () => {
+    const [ann, ben] = await Promise.all([createUserWithTokens(app), createUserWithTokens(app)]);
+    const titles = async (token: string) =>
+      ((await read('/mp/notice/my-page?pageSize=50', token)).records as { title: string }[]).map((row) => row.title);
+    await call(operator, 'POST', '/admin/api/messages', {
+      title: '给安的消息',
+      content: '<p>你好</p>',
+      phone: ann.userInfo.phone,
+    });
+    await call(operator, 'POST', '/admin/api/messages', {
+      title: '全体消息',
+      content: '<p>放假</p>',
+      type: '4',
+      level: 'H',
+    });
+    expect(await titles(ann.token)).toEqual(expect.arrayContaining(['给安的消息', '全体消息']));
+    expect(await titles(ben.token)).toContain('全体消息');
+    expect(await titles(ben.token)).not.toContain('给安的消息');
+    const refused = await call(operator, 'POST', '/admin/api/messages', {
+      title: '题',
+      content: '文',
+      phone: '13999999997',
+    });
+    expect([refused.statusCode, refused.json().msg]).toEqual([400, '手机号 13999999997 尚未注册']);
+  });
+
+  it('edits a single article by its code, which the public page then shows', async () => {
+    const res = await call(operator, 'PUT', '/admin/api/articles/about_school', {
+      content: '<p>新的简介</p><script>x</script>',
+    });
+    expect(res.json().code).toBe(1);
+    const shown = JSON.stringify(await read('/mp/article/info?code=about_school'));
+    expect(shown).toContain('新的简介');
+    expect(shown).not.toContain('script');
+    const missing = await call(operator, 'PUT', '/admin/api/articles/no_such_code', { title: '新' });
+    expect([missing.statusCode, missing.json().msg]).toEqual([404, '文章不存在']);
+  });
+});
+
+describe('orders for the admins', () => {
+  it("finds a buyer's paid order by phone with its payment, and none for another phone", async () => {
+    const [buyer, other] = await Promise.all([createUserWithTokens(app), createUserWithTokens(app)]);
+    const course = await app.ctx.db
+      .selectFrom('courses')
+      .select(['id', 'course_name'])
+      .where('on_sale', '=', 1)
+      .executeTakeFirstOrThrow();
+    const { orderId } = await grantPaidCourse(app.ctx.db, {
+      phone: buyer.userInfo.phone,
+      courseId: course.id,
+      purchasedAt: nowSeconds(),
+    });
+    // The sandbox's record of the money received, as a payment notification leaves it.
+    await app.ctx.db
+      .insertInto('payments')
+      .values({
+        order_id: orderId,
+        provider: 'sandbox',
+        transaction_id: 'T-1',
+        amount_fen: 1990,
+        received_at: nowSeconds(),
+      })
+      .execute();
+    const orders = async (phone: string) => (await call(admin, 'GET', `/admin/api/orders?phone=${phone}`)).json().data;
+    const mine = await orders(buyer.userInfo.phone);
+    expect(mine.total).toBe(1);
+    expect(mine.list[0]).toMatchObject({ phone: buyer.userInfo.phone, courseName: course.course_name, status: 2 });
+    expect(mine.list[0].payments).toEqual([expect.objectContaining({ transactionId: 'T-1', amount: '19.90' })]);
+    expect(await orders(other.userInfo.phone)).toEqual({ total: 0, list: [] });
   });
 });

@@ -126,7 +126,7 @@ describe('role checks of every staff route', () => {
     const seen: string[] = [];
     const expected: string[] = [];
     for (const route of staffRoutes()) {
-      const url = route.url.replace(':id', '2147483647');
+      const url = route.url.replace(/:\w+/g, '2147483647');
       const method = route.method as InjectOptions['method'];
       const name = `${route.method} ${route.url}`;
       const status = async (token?: string) => (await call(token, method, url, {})).statusCode;
