@@ -334,7 +334,10 @@ export async function paperRecord(db: Kysely<Database>, userId: number, key: Rec
   const questionIds = parseIdList(row.question_ids);
   const rights = await questionRows(db, questionIds);
   const answers = readAnswersText(row.answers);
-  const modules = await moduleNames(db, [...rights.values()].map((question) => question.module_id));
+  const modules = await moduleNames(
+    db,
+    [...rights.values()].map((question) => question.module_id),
+  );
   return {
     recordId: row.id,
     paperId: row.paper_id,
