@@ -241,7 +241,8 @@ export function createAttempt(
     /** The title bar's back control; the platform's own back gesture is not asked about. */
     async back() {
       if (leaving) return;
-      if (state.mode === 'review' || !state.answers.some((entry) => hasAnswerText(entry.userAnswer))) {
+      // Handed in and waiting in the offline queue: there is nothing left to save.
+      if (state.mode === 'review' || submitted || !state.answers.some((entry) => hasAnswerText(entry.userAnswer))) {
         leaving = true;
         await goBack();
         return;

@@ -80,6 +80,17 @@ describe('a final submission without a network', () => {
     },
   );
 
+  it('lets the user leave while it waits, without asking to save what is already handed in', async () => {
+    const { page, memory, routesOnStack } = await openChapter();
+    memory.setNetworkType('none');
+    await answerAndSubmit(page);
+    await page.back();
+    await settle();
+    expect(memory.dialogs).toEqual([]);
+    expect(routesOnStack()).toEqual(['pages/main/index']);
+    expect(queuedAttempts()).toHaveLength(1);
+  });
+
   it('is not queued after a server error, which leaves the button to try again', async () => {
     const { page, sent, table } = await openChapter({ '/mp/exam/paper': { code: 0, msg: '服务器繁忙' } });
     await answerAndSubmit(page);
