@@ -235,7 +235,6 @@ describe('attempts queued without a network', () => {
     let online = false;
     const app = launchApp({
       user: { tokenExpiresAt: NOW_S + 3600 },
-      networkType: 'none',
       routes: {
         [PAPER]: () => {
           if (!online) throw new Error('request:fail');
@@ -247,9 +246,13 @@ describe('attempts queued without a network', () => {
     memory.store.set('offlineSubmissions', JSON.stringify([queued('attempt-launch-0000001')]));
     await app.onLaunch();
     await vi.advanceTimersByTimeAsync(0);
+    // The server could not be reached at launch: the attempt waits.
     expect(sentTo(PAPER)).toHaveLength(1);
     expect(memory.store.has('offlineSubmissions')).toBe(true);
 
+    memory.setNetworkType('none');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sentTo(PAPER)).toHaveLength(1);
     online = true;
     memory.setNetworkType('wifi');
     memory.setNetworkType('4g');

@@ -124,6 +124,17 @@ describe('the offline submission queue', () => {
     },
   );
 
+  it('tries nothing while the phone has no network, so no network toast comes unasked', async () => {
+    setUp();
+    queueAttempt(5, submission('attempt-one-000000001'));
+    memory.setNetworkType('none');
+    await sendQueuedAttempts();
+    expect([sentKeys(), memory.toasts]).toEqual([[], []]);
+    memory.setNetworkType('wifi');
+    await sendQueuedAttempts();
+    expect(sentKeys()).toEqual(['attempt-one-000000001']);
+  });
+
   it("leaves another login's attempts for them and sends nothing for a visitor", async () => {
     setUp(5);
     queueAttempt(9, submission('attempt-nine-00000009'));

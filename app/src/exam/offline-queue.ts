@@ -126,8 +126,10 @@ async function sendEach(): Promise<void> {
     askedAgain = false;
     const user = useUserStore();
     if (!user.isLogin) return;
-    for (const item of queuedAttempts()) {
-      if (item.userId !== user.userInfo.id) continue;
+    const waiting = queuedAttempts().filter((item) => item.userId === user.userInfo.id);
+    // Without a network each try would only fail with a network toast the user did not ask for.
+    if (waiting.length === 0 || (await platform.network.getType().catch(() => undefined)) === 'none') return;
+    for (const item of waiting) {
       let kept = true;
       try {
         await examApi.submitAnswer(item.submission);
