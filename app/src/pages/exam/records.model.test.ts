@@ -127,6 +127,18 @@ describe('pastAttempt', () => {
     });
   });
 
+  it('keeps the seconds and modules of the questions kept, for the pacing of the report', () => {
+    const reply = {
+      questionIds: [1, 'x', 3],
+      userAnswerList: ['A', 'B', 'C'],
+      rightAnswerList: ['A', 'B', 'D'],
+      times: [12, 40, null],
+      moduleNames: ['数量关系', '资料分析', '判断推理'],
+    };
+    expect(pastAttempt(item(1), reply)).toMatchObject({ times: [12, null], moduleNames: ['数量关系', '判断推理'] });
+    expect(pastAttempt(item(1), { ...reply, times: undefined })).not.toHaveProperty('times');
+  });
+
   it('answers empty lists for an empty reply', () => {
     expect(pastAttempt({ ...item(1), paperTitle: undefined as unknown as string }, null)).toEqual({
       paperId: 101,

@@ -54,6 +54,11 @@ export function pastAttempt(item: PaperRecordItem, reply: AnswerRecord | null | 
     questionIds: kept.map(({ id }) => id),
     userAnswerList: allKept ? [...users] : kept.map(({ index }) => users[index] ?? ''),
     rightAnswerList: allKept ? [...rights] : kept.map(({ index }) => rights[index] ?? ''),
+    // The pacing of the attempt goes with it, for the questions kept.
+    ...(Array.isArray(reply?.times) ? { times: kept.map(({ index }) => reply.times?.[index] ?? null) } : {}),
+    ...(Array.isArray(reply?.moduleNames)
+      ? { moduleNames: kept.map(({ index }) => String(reply.moduleNames?.[index] ?? '')) }
+      : {}),
   };
 }
 
