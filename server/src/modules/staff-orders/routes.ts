@@ -1,7 +1,7 @@
 import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
 import { shanghaiDateTime } from '../../lib/time.js';
-import { pageFields, staffOnly } from '../staff/schemas.js';
+import { pageFields, pageOf, staffOnly } from '../staff/schemas.js';
 
 const listQuery = {
   type: 'object',
@@ -21,22 +21,20 @@ export default apiModule('/admin/api', async (app) => {
   const { db } = app.ctx;
 
   app.get('/orders', { ...staffOnly('admin'), schema: { querystring: listQuery } }, async (request) => {
-    const { page, size, status, flag, phone, orderNumber } = request.query;
+    const { status, flag, phone, orderNumber } = request.query;
     let base = db.selectFrom('orders as o').leftJoin('users as u', 'u.id', 'o.user_id');
     if (status) base = base.where('o.status', '=', status);
     if (flag) base = base.where('o.flag', '=', flag);
     if (phone) base = base.where('u.phone', '=', phone);
     if (orderNumber) base = base.where('o.order_number', '=', orderNumber);
-    const [rows, count] = await Promise.all([
+    const { total, rows } = await pageOf(
       base
         .select(['o.id', 'o.order_number', 'o.user_id', 'u.phone', 'o.type', 'o.target_id', 'o.course_name'])
         .select(['o.amount_fen', 'o.status', 'o.flag', 'o.created_at', 'o.paid_at', 'o.cancelled_at'])
-        .orderBy('o.id', 'desc')
-        .limit(size)
-        .offset((page - 1) * size)
-        .execute(),
-      base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
-    ]);
+        .orderBy('o.id', 'desc'),
+      base,
+      request.query,
+    );
     const ids = rows.map((row) => row.id);
     const payments = ids.length
       ? await db
@@ -70,6 +68,6 @@ export default apiModule('/admin/api', async (app) => {
           flag: payment.flag,
         })),
     }));
-    return ok({ total: Number(count.c), list });
+    return ok({ total, list });
   });
 });

@@ -2,10 +2,25 @@ import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
 import { phoneSchema } from '../../http/validation.js';
 import { actorOf, audited } from '../staff/audit.js';
-import { idParams, pageFields, staffOnly } from '../staff/schemas.js';
+import { idParams, pageFields, pageOf, staffOnly } from '../staff/schemas.js';
 import { answerFeedback, answerNote, assignExistingHomework, createHomework, decideAppointment } from './service.js';
 
 const teacher = staffOnly('teacher');
+
+/** What a student wrote and the teacher's answer, as the lists show them. */
+const asked = (row: {
+  content: string;
+  images_json: string;
+  reply_content: string;
+  replied_at: number | null;
+  created_at: number;
+}) => ({
+  content: row.content,
+  images: JSON.parse(row.images_json) as string[],
+  replyContent: row.reply_content,
+  repliedAt: row.replied_at,
+  createdAt: row.created_at,
+});
 const epochSeconds = (description: string) =>
   ({ type: 'integer', minimum: 1, maximum: 99999999999, description }) as const;
 const phonesSchema = {
@@ -36,20 +51,18 @@ export default apiModule('/admin/api', async (app) => {
       },
     },
     async (request) => {
-      const { page, size, kind, answered } = request.query;
+      const { kind, answered } = request.query;
       let base = db.selectFrom('feedback_records');
       if (kind) base = base.where('kind', '=', kind);
       if (answered !== undefined) base = base.where('replied_at', answered ? 'is not' : 'is', null);
-      const [rows, count] = await Promise.all([
+      const { total, rows } = await pageOf(
         base
           .select(['id', 'kind', 'parent_id', 'type_name', 'question_type', 'course_name', 'content', 'images_json'])
           .select(['reply_content', 'replied_at', 'created_at'])
-          .orderBy('id', 'desc')
-          .limit(size)
-          .offset((page - 1) * size)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
-      ]);
+          .orderBy('id', 'desc'),
+        base,
+        request.query,
+      );
       const list = rows.map((row) => ({
         id: row.id,
         kind: row.kind,
@@ -57,13 +70,9 @@ export default apiModule('/admin/api', async (app) => {
         typeName: row.type_name,
         questionType: row.question_type,
         courseName: row.course_name,
-        content: row.content,
-        images: JSON.parse(row.images_json) as string[],
-        replyContent: row.reply_content,
-        repliedAt: row.replied_at,
-        createdAt: row.created_at,
+        ...asked(row),
       }));
-      return ok({ total: Number(count.c), list });
+      return ok({ total, list });
     },
   );
 
@@ -85,6 +94,92 @@ export default apiModule('/admin/api', async (app) => {
         answerFeedback(trx, request.params.id, request.body.replyContent),
       );
       return ok(null, '回复成功');
+    },
+  );
+
+  app.get(
+    '/notes',
+    {
+      ...teacher,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageFields, answered: { type: 'integer', enum: [0, 1], description: '是否已回复' } },
+        } as const,
+      },
+    },
+    async (request) => {
+      const { answered } = request.query;
+      let base = db.selectFrom('user_notes as n').innerJoin('users as u', 'u.id', 'n.user_id');
+      if (answered !== undefined) base = base.where('n.replied_at', answered ? 'is not' : 'is', null);
+      const { total, rows } = await pageOf(
+        base
+          .select(['n.id', 'n.user_id', 'u.nickname', 'n.content', 'n.images_json', 'n.excellent', 'n.featured'])
+          .select(['n.reply_content', 'n.replied_at', 'n.created_at'])
+          .orderBy('n.id', 'desc'),
+        base,
+        request.query,
+      );
+      const list = rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        nickname: row.nickname,
+        isPublic: row.excellent === 2,
+        featured: Boolean(row.featured),
+        ...asked(row),
+      }));
+      return ok({ total, list });
+    },
+  );
+
+  app.get(
+    '/appointments',
+    {
+      ...teacher,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageFields,
+            status: {
+              type: 'integer',
+              enum: [0, 1, 2, 3],
+              description: '状态（0 待确认，1 已确认，2 已拒绝，3 已取消）',
+            },
+          },
+        } as const,
+      },
+    },
+    async (request) => {
+      const { status } = request.query;
+      let base = db
+        .selectFrom('appointments as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .innerJoin('teachers as t', 't.id', 'a.teacher_id');
+      if (status !== undefined) base = base.where('a.status', '=', status);
+      const { total, rows } = await pageOf(
+        base
+          .select(['a.id', 'a.user_id', 'u.nickname', 'u.phone', 'a.teacher_id', 't.title as teacher_name'])
+          .select(['a.course_id', 'a.lesson_date', 'a.start_time', 'a.end_time', 'a.status', 'a.created_at'])
+          .orderBy('a.id', 'desc'),
+        base,
+        request.query,
+      );
+      const list = rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        nickname: row.nickname,
+        phone: row.phone,
+        teacherId: row.teacher_id,
+        teacherName: row.teacher_name,
+        courseId: row.course_id,
+        date: row.lesson_date,
+        startTime: row.start_time,
+        endTime: row.end_time,
+        status: row.status,
+        createdAt: row.created_at,
+      }));
+      return ok({ total, list });
     },
   );
 

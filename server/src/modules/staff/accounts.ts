@@ -62,10 +62,42 @@ export async function findStaff(db: Db, id: number): Promise<StaffInfo | null> {
   return row ? toStaffInfo(row) : null;
 }
 
+/** The stored form of a new password, refused in Chinese when weak. */
+export async function newPasswordHash(password: string): Promise<string> {
+  const reason = weakPasswordReason(password);
+  if (reason) throw refused(reason, 400);
+  return hashPassword(password);
+}
+
+/** A staff member's own new password, hashed once the current one is confirmed. */
+export async function checkedOwnPassword(db: Db, staffId: number, current: string, next: string): Promise<string> {
+  const row = await db
+    .selectFrom('staff_accounts')
+    .select('password_hash')
+    .where('id', '=', staffId)
+    .executeTakeFirst();
+  if (!row || !(await verifyPassword(current, row.password_hash))) throw refused('当前密码不正确', 400);
+  if (current === next) throw refused('新密码不能与当前密码相同', 400);
+  return newPasswordHash(next);
+}
+
+/** Stores it; every other login of the account ends (one of them may be whoever learnt the old one). */
+export async function setOwnPassword(db: Db, caller: { id: number; tokenHash: string }, hash: string): Promise<void> {
+  await db
+    .updateTable('staff_accounts')
+    .set({ password_hash: hash, updated_at: nowSeconds() })
+    .where('id', '=', caller.id)
+    .execute();
+  await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', caller.id)
+    .where('token_hash', '!=', caller.tokenHash)
+    .execute();
+}
+
 /** Checks the input and hashes the password; the insert is the caller's, so it can be audited with it. */
 export async function newStaffRow(input: NewStaff, at = nowSeconds()) {
-  const reason = weakPasswordReason(input.password);
-  if (reason) throw refused(reason, 400);
+  const passwordHash = await newPasswordHash(input.password);
   if (!new RegExp(LOGIN_NAME_PATTERN).test(input.loginName)) {
     throw refused('登录名需以字母开头，由 3 到 32 位字母、数字或 _ . - 组成', 400);
   }
@@ -76,7 +108,7 @@ export async function newStaffRow(input: NewStaff, at = nowSeconds()) {
     login_name: input.loginName,
     display_name: displayName,
     role: input.role,
-    password_hash: await hashPassword(input.password),
+    password_hash: passwordHash,
     disabled: 0,
     created_at: at,
     updated_at: at,

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { staffCaller } from '../../http/staff-auth.js';
+import { pageOf } from './schemas.js';
 import { shanghaiDateTime, nowSeconds } from '../../lib/time.js';
 
 export interface AuditActor {
@@ -65,7 +66,7 @@ export async function auditPage(db: Kysely<Database>, query: AuditQuery) {
   let base = db.selectFrom('staff_audit as l').innerJoin('staff_accounts as a', 'a.id', 'l.staff_id');
   if (query.staffId) base = base.where('l.staff_id', '=', query.staffId);
   if (query.action) base = base.where('l.action', '=', query.action);
-  const [rows, count] = await Promise.all([
+  const { total, rows } = await pageOf(
     base
       .select([
         'l.id',
@@ -80,14 +81,12 @@ export async function auditPage(db: Kysely<Database>, query: AuditQuery) {
         'l.at',
         'l.address',
       ])
-      .orderBy('l.id', 'desc')
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('c')).executeTakeFirstOrThrow(),
-  ]);
+      .orderBy('l.id', 'desc'),
+    base,
+    query,
+  );
   return {
-    total: Number(count.c),
+    total,
     list: rows.map((row) => ({
       id: row.id,
       staffId: row.staff_id,

@@ -7,9 +7,12 @@ import {
   endAllStaffSessions,
   endStaffSession,
   insertStaff,
+  checkedOwnPassword,
   LOGIN_NAME_PATTERN,
+  newPasswordHash,
   newStaffRow,
   STAFF_ROLES,
+  setOwnPassword,
   staffPasswordLogin,
   toStaffInfo,
 } from './accounts.js';
@@ -59,6 +62,33 @@ export default apiModule('/admin/api', async (app) => {
     await endStaffSession(db, staffCaller(request).tokenHash);
     return ok(null, '已退出登录');
   });
+
+  app.post(
+    '/me/password',
+    {
+      ...staffOnly(),
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            oldPassword: { ...passwordSchema, description: '当前密码' },
+            newPassword: { ...passwordSchema, description: '新密码' },
+          },
+          required: ['oldPassword', 'newPassword'],
+        } as const,
+      },
+    },
+    async (request) => {
+      const caller = staffCaller(request);
+      // Checked and hashed before the transaction: the slow hash holds no connection.
+      const hash = await checkedOwnPassword(db, caller.id, request.body.oldPassword, request.body.newPassword);
+      await audited(db, actorOf(request), { action: 'staff.password', targetType: 'staff' }, async (trx) => {
+        await setOwnPassword(trx, caller, hash);
+        return { targetId: caller.id, before: null, after: { passwordChanged: true }, result: null };
+      });
+      return ok(null, '密码已修改');
+    },
+  );
 
   app.get('/me', staffOnly(), async (request) => {
     const { tokenHash: _, ...staff } = staffCaller(request);
@@ -132,12 +162,13 @@ export default apiModule('/admin/api', async (app) => {
             displayName: displayNameSchema,
             role: roleSchema,
             disabled: { type: 'boolean', description: '停用' },
+            password: { ...passwordSchema, description: '新密码' },
           },
         } as const,
       },
     },
     async (request) => {
-      const { displayName, role, disabled } = request.body;
+      const { displayName, role, disabled, password } = request.body;
       const id = request.params.id;
       // An admin who demoted or locked out themselves could leave the school without any admin.
       if (id === staffCaller(request).id && ((role && role !== 'admin') || disabled)) {
@@ -145,6 +176,7 @@ export default apiModule('/admin/api', async (app) => {
       }
       const name = displayName?.trim();
       if (name === '') throw refused('姓名不能为空', 400);
+      const passwordHash = password === undefined ? undefined : await newPasswordHash(password);
       const changed = await audited(
         db,
         actorOf(request),
@@ -162,14 +194,17 @@ export default apiModule('/admin/api', async (app) => {
               ...(name !== undefined && { display_name: name }),
               ...(role !== undefined && { role }),
               ...(disabled !== undefined && { disabled: disabled ? 1 : 0 }),
+              ...(passwordHash !== undefined && { password_hash: passwordHash }),
               updated_at: nowSeconds(),
             })
             .where('id', '=', id)
             .returning(ACCOUNT_COLUMNS)
             .executeTakeFirstOrThrow();
-          // A disabled account's logins end with it.
-          if (disabled) await endAllStaffSessions(trx, id);
-          return { targetId: id, before: toStaffInfo(before), after: toStaffInfo(after), result: toStaffInfo(after) };
+          // A disabled account's logins end with it, and so do those made with a password reset now.
+          if (disabled || passwordHash) await endAllStaffSessions(trx, id);
+          // The log says that the password changed, never what to.
+          const logged = { ...toStaffInfo(after), ...(passwordHash && { passwordReset: true }) };
+          return { targetId: id, before: toStaffInfo(before), after: logged, result: toStaffInfo(after) };
         },
       );
       return ok(changed, '已保存');

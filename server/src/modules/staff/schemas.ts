@@ -1,3 +1,4 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { StaffRole } from './accounts.js';
 
 // Pieces of the staff routes' schemas and options, shared by the staff modules.
@@ -16,3 +17,24 @@ export const pageFields = {
 /** Route options of a staff route for these roles (an admin passes every list). */
 export const staffOnly = (...roles: StaffRole[]) =>
   ({ config: { access: 'staff', ...(roles.length ? { roles } : {}) } }) as const;
+
+interface RowsQuery<O> {
+  limit(limit: number): { offset(offset: number): { execute(): Promise<O[]> } };
+}
+
+/** One page of an ordered query, with the count of every row its unordered base matches. */
+export async function pageOf<O>(
+  rows: RowsQuery<O>,
+  // biome-ignore lint/suspicious/noExplicitAny: any query's rows can be counted.
+  base: SelectQueryBuilder<any, any, any>,
+  query: { page: number; size: number },
+) {
+  const [list, total] = await Promise.all([
+    rows
+      .limit(query.size)
+      .offset((query.page - 1) * query.size)
+      .execute(),
+    base.select((eb) => eb.fn.countAll().as('c')).executeTakeFirstOrThrow() as Promise<{ c: number | string }>,
+  ]);
+  return { total: Number(total.c), rows: list };
+}

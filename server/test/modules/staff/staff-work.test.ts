@@ -84,9 +84,20 @@ describe('teacher replies', () => {
           headers: bearer(vip.token),
         })
       ).json().data.records as { id: number; replyContent: string }[];
+    const waiting = async (answered: number) =>
+      (
+        (await call(teacher, 'GET', `/admin/api/notes?answered=${answered}&size=100`)).json().data.list as {
+          id: number;
+        }[]
+      ).map((row) => row.id);
+    expect(await waiting(0)).toContain(id);
     expect((await call(teacher, 'POST', `/admin/api/notes/${id}/reply`, { content: '  写得好  ' })).json().code).toBe(
       1,
     );
+    expect([await waiting(0), await waiting(1)]).toEqual([
+      expect.not.arrayContaining([id]),
+      expect.arrayContaining([id]),
+    ]);
     expect((await board()).find((note) => note.id === id)).toMatchObject({ replyContent: '写得好' });
     await call(teacher, 'PUT', `/admin/api/notes/${id}/featured`, { featured: true });
     const row = await app.ctx.db
@@ -178,7 +189,18 @@ describe('appointments', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const decide = (status: number) => call(teacher, 'POST', `/admin/api/appointments/${id}/decide`, { status });
+    const listed = async (status: number) =>
+      (
+        (await call(teacher, 'GET', `/admin/api/appointments?status=${status}&size=100`)).json().data.list as {
+          id: number;
+        }[]
+      ).map((row) => row.id);
+    expect(await listed(0)).toContain(id);
     expect((await decide(1)).json()).toMatchObject({ code: 1, msg: '已确认预约' });
+    expect([await listed(0), await listed(1)]).toEqual([
+      expect.not.arrayContaining([id]),
+      expect.arrayContaining([id]),
+    ]);
     const again = await decide(2);
     expect([again.statusCode, again.json().msg]).toEqual([409, '只有待确认的预约可以确认或拒绝']);
     const list = await app.inject({

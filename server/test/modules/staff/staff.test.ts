@@ -188,6 +188,36 @@ describe('staff accounts', () => {
   });
 });
 
+describe('passwords after the first', () => {
+  it('lets staff change their own: the current one first, a strong new one, other logins ended', async () => {
+    const me = await createStaffWithToken(app, 'teacher');
+    const other = (await login(me.staff.loginName, STAFF_PASSWORD)).json().data.token;
+    const change = (oldPassword: string, newPassword: string) =>
+      call(me.token, 'POST', '/admin/api/me/password', { oldPassword, newPassword });
+    const refusals = [await change('Wrong0password', 'N3wPassword!'), await change(STAFF_PASSWORD, 'weakpassword')];
+    expect(refusals.map((res) => [res.statusCode, res.json().msg])).toEqual([
+      [400, '当前密码不正确'],
+      [400, '密码需同时包含字母和数字'],
+    ]);
+    expect((await change(STAFF_PASSWORD, 'N3wPassword!')).json()).toMatchObject({ code: 1, msg: '密码已修改' });
+    expect((await call(me.token, 'GET', '/admin/api/me')).statusCode).toBe(200);
+    expect((await call(other, 'GET', '/admin/api/me')).statusCode).toBe(401);
+    expect((await login(me.staff.loginName, STAFF_PASSWORD)).statusCode).toBe(400);
+    expect((await login(me.staff.loginName, 'N3wPassword!')).statusCode).toBe(200);
+  });
+
+  it('lets an admin set a new one, ending the logins made with the old, and logs no secret', async () => {
+    const op = await createStaffWithToken(app, 'operator');
+    const res = await call(admin.token, 'PUT', `/admin/api/accounts/${op.staff.id}`, { password: 'Res3tPassword' });
+    expect(res.json().code).toBe(1);
+    expect((await call(op.token, 'GET', '/admin/api/me')).statusCode).toBe(401);
+    expect((await login(op.staff.loginName, 'Res3tPassword')).statusCode).toBe(200);
+    const [row] = (await call(admin.token, 'GET', '/admin/api/audit?action=staff.update&size=1')).json().data.list;
+    expect(row).toMatchObject({ targetId: String(op.staff.id), after: { passwordReset: true } });
+    expect(JSON.stringify(row)).not.toMatch(/scrypt|Res3tPassword/);
+  });
+});
+
 describe('the audit log', () => {
   it('keeps who changed what with the record before and after, and leaves out refused changes', async () => {
     const boss = await createStaffWithToken(app, 'admin');
