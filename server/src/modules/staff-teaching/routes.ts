@@ -30,6 +30,11 @@ const phonesSchema = {
   items: phoneSchema,
   description: '学员手机号',
 } as const;
+/** Students by phone, and/or every holder of a course (a class). */
+const recipientFields = {
+  phones: phonesSchema,
+  courseId: { type: 'integer', minimum: 1, maximum: 2147483647, description: '课程' },
+} as const;
 
 /** What teachers do: answers to questions, feedback and notes, homework, bookings. */
 export default apiModule('/admin/api', async (app) => {
@@ -250,9 +255,9 @@ export default apiModule('/admin/api', async (app) => {
             endAt: epochSeconds('截止时间'),
             allowReview: { type: 'boolean', description: '允许查看解析' },
             remindText: { type: 'string', maxLength: 500, description: '提醒' },
-            phones: phonesSchema,
+            ...recipientFields,
           },
-          required: ['title', 'questionIds', 'startAt', 'endAt', 'phones'],
+          required: ['title', 'questionIds', 'startAt', 'endAt'],
         } as const,
       },
     },
@@ -273,12 +278,12 @@ export default apiModule('/admin/api', async (app) => {
       ...teacher,
       schema: {
         params: idParams,
-        body: { type: 'object', properties: { phones: phonesSchema }, required: ['phones'] } as const,
+        body: { type: 'object', properties: recipientFields } as const,
       },
     },
     async (request) => {
       const done = await audited(db, actorOf(request), { action: 'homework.assign', targetType: 'homework' }, (trx) =>
-        assignExistingHomework(trx, request.params.id, request.body.phones),
+        assignExistingHomework(trx, request.params.id, request.body),
       );
       return ok(done, `已布置给 ${done.assigned} 名学员`);
     },

@@ -65,17 +65,38 @@ export interface NewHomework {
   endAt: number;
   allowReview?: boolean;
   remindText?: string;
-  phones: string[];
 }
 
-/** The students of the phones; refused, naming them, when any phone has no account. */
-async function studentsOf(db: Kysely<Database>, phones: readonly string[]): Promise<number[]> {
-  const wanted = [...new Set(phones)];
-  const rows = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', wanted).execute();
-  const known = new Set(rows.map((row) => row.phone));
-  const unknown = wanted.filter((phone) => !known.has(phone));
-  if (unknown.length) throw refused(`以下手机号尚未注册：${unknown.join('、')}`, 400);
-  return rows.map((row) => row.id).sort((a, b) => a - b);
+/** Who a homework is for: students by phone and/or everyone holding a course (a class). */
+export interface Recipients {
+  phones?: readonly string[];
+  courseId?: number;
+}
+
+/** Their user ids; refused, naming them, when any phone has no account. */
+async function studentsOf(db: Kysely<Database>, to: Recipients): Promise<number[]> {
+  const ids = new Set<number>();
+  const wanted = [...new Set(to.phones ?? [])];
+  if (!wanted.length && to.courseId === undefined) throw refused('请填写学员手机号或选择课程', 400);
+  if (wanted.length) {
+    const rows = await db.selectFrom('users').select(['id', 'phone']).where('phone', 'in', wanted).execute();
+    const known = new Set(rows.map((row) => row.phone));
+    const unknown = wanted.filter((phone) => !known.has(phone));
+    if (unknown.length) throw refused(`以下手机号尚未注册：${unknown.join('、')}`, 400);
+    for (const row of rows) ids.add(row.id);
+  }
+  if (to.courseId !== undefined) {
+    const course = await db.selectFrom('courses').select('id').where('id', '=', to.courseId).executeTakeFirst();
+    if (!course) throw refused('课程不存在', 400);
+    const owners = await db
+      .selectFrom('course_ownerships')
+      .select('user_id')
+      .where('course_id', '=', to.courseId)
+      .execute();
+    for (const row of owners) ids.add(row.user_id);
+  }
+  if (!ids.size) throw refused('该课程还没有学员', 400);
+  return [...ids].sort((a, b) => a - b);
 }
 
 async function assignTo(trx: Trx, homeworkId: number, userIds: readonly number[], at: number): Promise<number[]> {
@@ -100,7 +121,7 @@ async function assignTo(trx: Trx, homeworkId: number, userIds: readonly number[]
  * A homework from questions of the bank, set for the students of the phones within its window.
  * Students are logged by id only, so the log keeps no phone numbers.
  */
-export async function createHomework(trx: Trx, input: NewHomework, now = nowSeconds()) {
+export async function createHomework(trx: Trx, input: NewHomework & Recipients, now = nowSeconds()) {
   const title = input.title.trim();
   if (!title) throw refused('作业标题不能为空', 400);
   if (input.endAt <= input.startAt) throw refused('截止时间必须晚于开始时间', 400);
@@ -110,7 +131,7 @@ export async function createHomework(trx: Trx, input: NewHomework, now = nowSeco
   const known = new Set(found.map((row) => row.id));
   const missing = questionIds.filter((id) => !known.has(id));
   if (missing.length) throw refused(`题库中没有这些题目：${missing.join('、')}`, 400);
-  const userIds = await studentsOf(trx, input.phones);
+  const userIds = await studentsOf(trx, input);
   const row = {
     title,
     subject_type: input.subjectType?.trim() ?? '',
@@ -128,12 +149,7 @@ export async function createHomework(trx: Trx, input: NewHomework, now = nowSeco
 }
 
 /** Sets an existing homework for more students; those who have it already keep their assignment. */
-export async function assignExistingHomework(
-  trx: Trx,
-  homeworkId: number,
-  phones: readonly string[],
-  now = nowSeconds(),
-) {
+export async function assignExistingHomework(trx: Trx, homeworkId: number, to: Recipients, now = nowSeconds()) {
   const homework = await trx
     .selectFrom('homeworks')
     .select(['id', 'end_at'])
@@ -141,7 +157,7 @@ export async function assignExistingHomework(
     .executeTakeFirst();
   if (!homework) throw notFound('作业不存在');
   if (homework.end_at <= now) throw refused('作业已截止，不能再布置', 400);
-  const userIds = await studentsOf(trx, phones);
+  const userIds = await studentsOf(trx, to);
   const added = await assignTo(trx, homeworkId, userIds, now);
   return { targetId: homeworkId, before: null, after: { addedUserIds: added }, result: { assigned: added.length } };
 }

@@ -145,7 +145,28 @@ describe('homework from the question bank', () => {
     expect(JSON.stringify(log)).not.toContain(alice.userInfo.phone);
   });
 
+  it('sets a homework for a class: every holder of the course, and no one else', async () => {
+    const [holder, outsider] = await Promise.all([createUserWithTokens(app), createUserWithTokens(app)]);
+    const course = await app.ctx.db
+      .selectFrom('courses')
+      .select('id')
+      .where('on_sale', '=', 1)
+      .executeTakeFirstOrThrow();
+    await grantPaidCourse(app.ctx.db, { phone: holder.userInfo.phone, courseId: course.id, purchasedAt: nowSeconds() });
+    const res = await call(teacher, 'POST', '/admin/api/homework', {
+      title: '班级作业',
+      questionIds: await questionIds(2),
+      ...window(),
+      courseId: course.id,
+    });
+    const { id } = res.json().data;
+    expect((await tasks(holder.token)).map((task) => task.id)).toContain(id);
+    expect((await tasks(outsider.token)).map((task) => task.id)).not.toContain(id);
+  });
+
   it.each([
+    ['no student at all', { phones: undefined }, '请填写学员手机号或选择课程'],
+    ['an unknown course', { phones: undefined, courseId: 2147483647 }, '课程不存在'],
     ['an unregistered phone', { phones: ['13999999998'] }, '以下手机号尚未注册：13999999998'],
     ['a question not in the bank', { questionIds: [2147483647] }, '题库中没有这些题目：2147483647'],
     ['an end before the start', { startAt: nowSeconds() + 100, endAt: nowSeconds() + 50 }, '截止时间必须晚于开始时间'],
