@@ -3,9 +3,15 @@
 # database to connect to, and exports TEST_DATABASE_URL.
 # Safe to run again: an online cluster is left running, the role only gets its rights and password set again.
 # A TEST_DATABASE_URL given by the caller is used as it is.
+#
+# Without TEST_PG_ROLE every run gets a role and database of its own, dropped again by
+# stop_test_postgres: a second run on the same cluster (a developer's, another checkout's) setting
+# a fresh password on a shared role would cut the first run's connections off mid-suite.
 
-ci_pg_role=${TEST_PG_ROLE:-qorvan_test}
-ci_pg_database=${TEST_PG_DATABASE:-qorvan_test}
+ci_pg_run_id=$(od -An -tx1 -N4 /dev/urandom | tr -d ' \n')
+ci_pg_role_given=${TEST_PG_ROLE:+given}
+ci_pg_role=${TEST_PG_ROLE:-qorvan_test_$ci_pg_run_id}
+ci_pg_database=${TEST_PG_DATABASE:-$ci_pg_role}
 # A throwaway cluster on loopback: a fresh random password per run unless one is given.
 ci_pg_password=${TEST_PG_PASSWORD:-$(od -An -tx1 -N16 /dev/urandom | tr -d ' \n')}
 
@@ -50,6 +56,7 @@ start_test_postgres() {
   if [ "$status" != online ]; then
     pg_ctlcluster "$version" "$name" start
   fi
+  ci_pg_port=$port
   local psql=(psql -X -q -v ON_ERROR_STOP=1 -p "$port" -d postgres)
   for _ in $(seq 1 30); do
     as_postgres pg_isready -q -p "$port" && break
@@ -71,4 +78,17 @@ alter role \"$ci_pg_role\" login createdb password :'password';"
   encoded=$(node -e 'process.stdout.write(encodeURIComponent(process.argv[1]))' "$ci_pg_password")
   export TEST_DATABASE_URL="postgres://$ci_pg_role:$encoded@127.0.0.1:$port/$ci_pg_database"
   echo "PostgreSQL $version/$name on 127.0.0.1:$port, database $ci_pg_database for the server tests"
+}
+
+# Drops the role and every database it owns (the per-test ones a failed test left behind too), but
+# only a role this run made up; a role the caller named is theirs to keep.
+stop_test_postgres() {
+  [ -z "${ci_pg_role_given:-}" ] || return 0
+  [ -n "${ci_pg_port:-}" ] || return 0
+  local psql=(psql -X -q -v ON_ERROR_STOP=1 -p "$ci_pg_port" -d postgres)
+  local db
+  for db in $(as_postgres "${psql[@]}" -Atc "select d.datname from pg_database d join pg_roles r on r.oid = d.datdba where r.rolname = '$ci_pg_role'"); do
+    as_postgres "${psql[@]}" -c "drop database if exists \"$db\" with (force)" || true
+  done
+  as_postgres "${psql[@]}" -c "drop role if exists \"$ci_pg_role\"" || true
 }
