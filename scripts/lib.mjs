@@ -89,3 +89,13 @@ export function intOption(name, fallback, max = Number.MAX_SAFE_INTEGER) {
   }
   return value;
 }
+
+/** POSTs `body` as JSON (with a student login when `token` is given) and reads the JSON reply. */
+export async function postJson(origin, url, body, token) {
+  const res = await fetch(`${origin}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}

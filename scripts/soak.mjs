@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureInstalled, freePort, intOption, serverDir, spawnServer, waitForHealth } from './lib.mjs';
+import { ensureInstalled, freePort, intOption, postJson, serverDir, spawnServer, waitForHealth } from './lib.mjs';
 
 const seconds = intOption('seconds', 20);
 const clients = intOption('clients', 40);
@@ -34,14 +34,7 @@ async function startServer(dataDir, port) {
   return { child, origin };
 }
 
-async function post(origin, url, body, token) {
-  const res = await fetch(`${origin}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const post = postJson;
 
 /** The paper with the most questions and its question ids. */
 async function largestPaper(origin) {

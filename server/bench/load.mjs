@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { freePort, intOption, spawnServer, waitForHealth } from '../../scripts/lib.mjs';
+import { freePort, intOption, postJson, spawnServer, waitForHealth } from '../../scripts/lib.mjs';
 import Database from 'better-sqlite3';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -53,14 +53,7 @@ function startBare(bodyFile) {
   });
 }
 
-async function post(origin, url, body, token) {
-  const res = await fetch(`${origin}${url}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  return res.json();
-}
+const post = postJson;
 
 /** One run of the load tool; with several origins the connections are split and the figures joined. */
 async function measure(origins, request, tokens, duration = seconds) {

@@ -57,6 +57,17 @@ export function encodePng(width, height, pixel) {
 export const hex = (h) => [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
 export const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 
+/** An avatar: a light disc (the head) over a darker one (the shoulders) on a soft gradient. */
+export function avatar(size, from, to) {
+  const white = [255, 255, 255];
+  return encodePng(size, size, (x, y) => {
+    let c = mix(hex(from), hex(to), (x + y) / (2 * size));
+    if ((x - size / 2) ** 2 + (y - size * 1.02) ** 2 < (size * 0.42) ** 2) c = mix(c, white, 0.45);
+    if ((x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2) c = mix(c, white, 0.8);
+    return c;
+  });
+}
+
 /** A diagonal gradient with soft light discs and a pale band: a banner without words. */
 function picture(width, height, from, to, seed) {
   const a = hex(from);

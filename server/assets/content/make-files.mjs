@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { encodePng, hex, mix } from '../ads/make-pictures.mjs';
+import { avatar, encodePng, hex, mix } from '../ads/make-pictures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const white = [255, 255, 255];
@@ -20,20 +20,6 @@ function newsPicture(width, height, from, to, seed) {
     let c = mix(a, b, (x / width + y / height) / 2);
     if (y > height * 0.72 && y < height * 0.82 && x > width * 0.08 && x < width * 0.7) c = mix(c, white, 0.75);
     if ((x - cx) ** 2 + (y - height * 0.38) ** 2 < (height * 0.16) ** 2) c = mix(c, white, 0.55);
-    return c;
-  });
-}
-
-/** An avatar: a light disc (the head) over a darker one (the shoulders), as the course avatars. */
-function avatar(size, from, to) {
-  const a = hex(from);
-  const b = hex(to);
-  return encodePng(size, size, (x, y) => {
-    let c = mix(a, b, (x + y) / (2 * size));
-    const head = (x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2;
-    const body = (x - size / 2) ** 2 + (y - size * 1.02) ** 2 < (size * 0.42) ** 2;
-    if (body) c = mix(c, white, 0.45);
-    if (head) c = mix(c, white, 0.8);
     return c;
   });
 }

@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, hex, mix } from '../ads/make-pictures.mjs';
+import { avatar, encodePng, hex, mix } from '../ads/make-pictures.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const white = [255, 255, 255];
@@ -24,20 +24,6 @@ function cover(width, height, from, to, seed) {
       const cx = width * (0.55 + 0.08 * i);
       if ((x - cx) ** 2 + (y - height * 0.5) ** 2 < r ** 2) c = mix(c, white, 0.85);
     }
-    return c;
-  });
-}
-
-/** An avatar: a light disc (the head) over a darker one (the shoulders) on a soft background. */
-function avatar(size, from, to) {
-  const a = hex(from);
-  const b = hex(to);
-  return encodePng(size, size, (x, y) => {
-    let c = mix(a, b, (x + y) / (2 * size));
-    const head = (x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2;
-    const body = (x - size / 2) ** 2 + (y - size * 1.02) ** 2 < (size * 0.42) ** 2;
-    if (body) c = mix(c, white, 0.45);
-    if (head) c = mix(c, white, 0.8);
     return c;
   });
 }

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng, hex, mix } from '../ads/make-pictures.mjs';
+import { avatar, encodePng, hex, mix } from '../ads/make-pictures.mjs';
 import { makePdf } from '../content/make-files.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -207,16 +207,6 @@ export const AVATAR_COLOURS = [
   // For rooms without an avatar: the app's LIVE_DEFAULT_AVATAR can point here and still load offline.
   ['avatar-default.png', '#4b5563', '#d1d5db'],
 ];
-
-export function avatar(size, from, to) {
-  const white = [255, 255, 255];
-  return encodePng(size, size, (x, y) => {
-    let c = mix(hex(from), hex(to), (x + y) / (2 * size));
-    if ((x - size / 2) ** 2 + (y - size * 1.02) ** 2 < (size * 0.42) ** 2) c = mix(c, white, 0.45);
-    if ((x - size / 2) ** 2 + (y - size * 0.4) ** 2 < (size * 0.18) ** 2) c = mix(c, white, 0.8);
-    return c;
-  });
-}
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const [file, seconds, number, from, to, tone] of CLIPS) {
