@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { avatar } from '../ads/make-pictures.mjs';
+import { avatar, hex, mix } from '../ads/make-pictures.mjs';
 import { makePdf } from '../content/make-files.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
