@@ -11,6 +11,8 @@ export interface Config {
   /** Unset: embedded SQLite file in dataDir. A postgres:// URL selects PostgreSQL. */
   databaseUrl: string | undefined;
   staticDir: string;
+  /** The built staff console, served at /admin/. */
+  consoleDir: string;
   seedDataDir: string;
   uploadMaxBytes: number;
   /** Origin put in front of upload URLs; unset = the origin the request came to. */
@@ -137,6 +139,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl: optionalText(env, 'DATABASE_URL'),
     staticDir: path.resolve(text(env, 'STATIC_DIR', path.join(serverRoot, '..', 'app', 'dist', 'build', 'h5'))),
+    consoleDir: path.resolve(text(env, 'CONSOLE_DIR', path.join(serverRoot, '..', 'console', 'dist'))),
     seedDataDir: path.resolve(text(env, 'SEED_DATA_DIR', path.join(serverRoot, 'src', 'seed', 'data'))),
     uploadMaxBytes: positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     publicBaseUrl: publicBaseUrl(env),

@@ -20,7 +20,12 @@ export async function createTestServer(
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'qorvan-test-'));
   const database = await createTestDatabase();
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'no-h5-build') }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      STATIC_DIR: path.join(dataDir, 'no-h5-build'),
+      CONSOLE_DIR: path.join(dataDir, 'no-console-build'),
+    }),
     databaseUrl: database.databaseUrl,
     ...overrides,
   };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { UPLOADS_PREFIX } from '../modules/common/storage.js';
 import { installBrowserGuards } from './browser-guards.js';
 import { installReplyCompression } from './compression.js';
+import { isConsoleApi, isConsolePage, registerConsoleShell } from './console-shell.js';
 
 export const NOT_BUILT_TEXT =
   'Qorvan在线课堂：H5 应用尚未构建。请在项目根目录运行 npm start，或设置 STATIC_DIR 指向构建好的应用。';
@@ -26,7 +27,12 @@ function decodedPath(url: string): string {
 /** A GET the H5 app's router could own: outside the API and uploads, and not naming a file. */
 function isAppRoute(method: string, url: string): boolean {
   const pathname = decodedPath(url);
-  return (method === 'GET' || method === 'HEAD') && !SERVER_PATH.test(pathname) && path.extname(pathname) === '';
+  return (
+    (method === 'GET' || method === 'HEAD') &&
+    !SERVER_PATH.test(pathname) &&
+    !isConsoleApi(pathname) &&
+    path.extname(pathname) === ''
+  );
 }
 
 // The build's bundles carry a hash of their content in the name (uni: name.hash.js, vite: name-hash.js).
@@ -70,6 +76,7 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string, 
     // Browsers ask for it on every page; "no content" keeps that from showing up as a failed load.
     app.get('/favicon.ico', (_request, reply) => reply.code(204).send());
   }
+  const consolePage = await registerConsoleShell(app, app.ctx.config.consoleDir, buildFileCaching);
   fs.mkdirSync(uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -80,7 +87,9 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string, 
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (!isAppRoute(request.method, request.url)) {
+    if (isConsolePage(request.method, decodedPath(request.url))) {
+      consolePage(reply);
+    } else if (!isAppRoute(request.method, request.url)) {
       reply.status(404).send({ code: 404, msg: NOT_FOUND_MSG });
     } else if (built) {
       reply.sendFile('index.html');
