@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
 export const serverDir = path.join(root, 'server');
+export const consoleDir = path.join(root, 'console');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 /** Runs a command to completion with inherited output; resolves with its exit code. */
@@ -41,6 +42,14 @@ export async function buildH5({ apiBaseUrl, outDir }) {
     env: { ...process.env, VITE_API_BASE_URL: apiBaseUrl, UNI_PLATFORM: 'h5' },
   });
   if (code !== 0) throw new Error(`H5 build failed (exit ${code})`);
+}
+
+/** Builds the staff console (a plain Vite build; it calls the API of the origin it is served from) into `outDir`. */
+export async function buildConsole({ outDir }) {
+  const code = await run(npm, ['exec', '--', 'vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: consoleDir,
+  });
+  if (code !== 0) throw new Error(`console build failed (exit ${code})`);
 }
 
 /** A free loopback port, asked of the system. */

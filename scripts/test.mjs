@@ -1,4 +1,4 @@
-// `npm test`: type checks and lint, then the app, server and e2e suites; with TEST_DATABASE_URL
+// `npm test`: type checks and lint, then the app, console, server and e2e suites; with TEST_DATABASE_URL
 // set, the server suite runs a second time on that PostgreSQL database. Every suite runs even
 // when an earlier one fails, so one run shows all that is broken; the exit code is non-zero
 // when anything failed. Test totals are read from each runner's JSON report.
@@ -23,6 +23,7 @@ const vitestArgs = (name) => [
 const steps = [
   { name: 'check', cwd: root, args: ['run', 'check'] },
   { name: 'app', cwd: path.join(root, 'app'), args: vitestArgs('app') },
+  { name: 'console', cwd: path.join(root, 'console'), args: vitestArgs('console') },
   // The SQLite run never sees TEST_DATABASE_URL, so it stays SQLite when the PostgreSQL run is on.
   { name: 'server', cwd: path.join(root, 'server'), args: vitestArgs('server'), env: { TEST_DATABASE_URL: undefined } },
   ...(process.env.TEST_DATABASE_URL?.trim()

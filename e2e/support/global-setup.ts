@@ -5,24 +5,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error plain ESM helper shared with the root commands
-import { buildH5, freePort, spawnServer, waitForHealth } from '../../scripts/lib.mjs';
+import { buildConsole, buildH5, freePort, spawnServer, waitForHealth } from '../../scripts/lib.mjs';
 
 export default async function globalSetup() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qorvan-e2e-'));
   const dataDir = path.join(workDir, 'data');
   const h5Dir = path.join(workDir, 'h5');
+  const consoleDir = path.join(workDir, 'console');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
 
   // Orders are paid through the server's sandbox provider, and the H5 build pays through it too.
   process.env.VITE_PAYMENT_SANDBOX = '1';
-  await buildH5({ apiBaseUrl: origin, outDir: h5Dir });
+  // The console's build is short and independent of the app's, so it runs alongside it.
+  await Promise.all([buildH5({ apiBaseUrl: origin, outDir: h5Dir }), buildConsole({ outDir: consoleDir })]);
 
   const logFile = fs.openSync(path.join(workDir, 'server.log'), 'a');
   const server: ChildProcess = spawnServer({
     port,
     dataDir,
-    env: { STATIC_DIR: h5Dir, ENABLE_TEST_ROUTES: '1', PAYMENT_SANDBOX: '1' },
+    env: { STATIC_DIR: h5Dir, CONSOLE_DIR: consoleDir, ENABLE_TEST_ROUTES: '1', PAYMENT_SANDBOX: '1' },
     stdio: ['ignore', logFile, logFile],
   });
   await waitForHealth(origin, server);

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { homeOf, menuFor, mayOpen, rolesOfPath, type StaffRole } from './menu';
+
+const paths = (role: StaffRole) => menuFor(role).flatMap((group) => group.items.map((item) => item.path));
+
+describe('the menu by role', () => {
+  it.each([
+    [
+      'teacher',
+      ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments'],
+      '/teacher/questions',
+    ],
+    ['operator', ['/operator/notices', '/operator/news', '/operator/messages'], '/operator/notices'],
+  ] as const)('shows a %s only their own pages', (role, own, home) => {
+    expect(paths(role)).toEqual(own);
+    expect(homeOf(role)).toBe(home);
+  });
+
+  it('shows an admin every page, their own last', () => {
+    expect(paths('admin')).toEqual([
+      ...paths('teacher'),
+      ...paths('operator'),
+      '/admin/accounts',
+      '/admin/orders',
+      '/admin/audit',
+    ]);
+  });
+
+  it.each([
+    ['teacher', '/operator/notices', false],
+    ['teacher', '/admin/accounts', false],
+    ['operator', '/teacher/homework', false],
+    ['operator', '/admin/orders', false],
+    ['operator', '/operator/messages', true],
+    ['admin', '/teacher/homework', true],
+    ['admin', '/operator/notices', true],
+  ] as const)('lets a %s open %s: %s', (role, path, allowed) => {
+    const roles = rolesOfPath(path);
+    expect(roles).toBeDefined();
+    expect(mayOpen(role, roles ?? [])).toBe(allowed);
+  });
+
+  it('knows no roles for a page outside the menu, so the router sends it home', () => {
+    expect(rolesOfPath('/teacher/unknown')).toBeUndefined();
+  });
+});

@@ -1,0 +1,42 @@
+import { createRouter, createWebHistory } from 'vue-router';
+import { homeOf, mayOpen, rolesOfPath } from './lib/menu';
+import { session, whenUnauthorized } from './services';
+
+export const router = createRouter({
+  history: createWebHistory('/admin/'),
+  routes: [
+    { path: '/login', component: () => import('./views/LoginView.vue'), meta: { title: '登录' } },
+    {
+      path: '/',
+      component: () => import('./views/LayoutView.vue'),
+      children: [
+        { path: 'teacher/questions', component: () => import('./views/teacher/QuestionsView.vue') },
+        { path: 'teacher/notes', component: () => import('./views/teacher/NotesView.vue') },
+        { path: 'teacher/homework', component: () => import('./views/teacher/HomeworkView.vue') },
+        { path: 'teacher/appointments', component: () => import('./views/teacher/AppointmentsView.vue') },
+        { path: 'operator/notices', component: () => import('./views/operator/NoticesView.vue') },
+        { path: 'operator/news', component: () => import('./views/operator/NewsView.vue') },
+        { path: 'operator/messages', component: () => import('./views/operator/MessagesView.vue') },
+        { path: 'admin/accounts', component: () => import('./views/admin/AccountsView.vue') },
+        { path: 'admin/orders', component: () => import('./views/admin/OrdersView.vue') },
+        { path: 'admin/audit', component: () => import('./views/admin/AuditView.vue') },
+      ],
+    },
+    { path: '/:rest(.*)*', redirect: '/' },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  if (to.path === '/login') return true;
+  const staff = await session.current();
+  if (!staff) return { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  const roles = rolesOfPath(to.path);
+  if (!roles || !mayOpen(staff.role, roles)) return homeOf(staff.role);
+  return true;
+});
+
+whenUnauthorized(() => {
+  session.forget();
+  const here = router.currentRoute.value;
+  if (here.path !== '/login') void router.replace({ path: '/login', query: { next: here.fullPath } });
+});
