@@ -6,7 +6,12 @@ const teacher = { id: 3, loginName: 'li.ming', displayName: '李明', role: 'tea
 
 function fixture(token: string | null, api: Partial<ApiClient>) {
   const store = { token };
-  const tokens: TokenStore = { get: () => store.token, set: (next) => void (store.token = next) };
+  const tokens: TokenStore = {
+    get: () => store.token,
+    set: (next) => {
+      store.token = next;
+    },
+  };
   return { store, session: createSession(api as ApiClient, tokens) };
 }
 
