@@ -17,6 +17,7 @@ export const router = createRouter({
         { path: 'operator/notices', component: () => import('./views/operator/NoticesView.vue') },
         { path: 'operator/news', component: () => import('./views/operator/NewsView.vue') },
         { path: 'operator/messages', component: () => import('./views/operator/MessagesView.vue') },
+        { path: 'operator/articles', component: () => import('./views/operator/ArticlesView.vue') },
         { path: 'admin/accounts', component: () => import('./views/admin/AccountsView.vue') },
         { path: 'admin/orders', component: () => import('./views/admin/OrdersView.vue') },
         { path: 'admin/audit', component: () => import('./views/admin/AuditView.vue') },

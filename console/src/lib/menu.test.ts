@@ -10,7 +10,11 @@ describe('the menu by role', () => {
       ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments'],
       '/teacher/questions',
     ],
-    ['operator', ['/operator/notices', '/operator/news', '/operator/messages'], '/operator/notices'],
+    [
+      'operator',
+      ['/operator/notices', '/operator/news', '/operator/messages', '/operator/articles'],
+      '/operator/notices',
+    ],
   ] as const)('shows a %s only their own pages', (role, own, home) => {
     expect(paths(role)).toEqual(own);
     expect(homeOf(role)).toBe(home);

@@ -36,6 +36,7 @@ export const MENU: readonly MenuGroup[] = [
       { path: '/operator/notices', title: '考试公告' },
       { path: '/operator/news', title: '时政资讯' },
       { path: '/operator/messages', title: '站内消息' },
+      { path: '/operator/articles', title: '单篇文章' },
     ],
   },
   {
