@@ -10,6 +10,7 @@ export const router = createRouter({
       path: '/',
       component: () => import('./views/LayoutView.vue'),
       children: [
+        { path: 'dashboard', component: () => import('./views/DashboardView.vue') },
         { path: 'teacher/questions', component: () => import('./views/teacher/QuestionsView.vue') },
         { path: 'teacher/notes', component: () => import('./views/teacher/NotesView.vue') },
         { path: 'teacher/homework', component: () => import('./views/teacher/HomeworkView.vue') },

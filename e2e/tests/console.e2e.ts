@@ -45,6 +45,11 @@ test('a teacher answers a study question in the console and the student reads th
 
   const teacher = await createStaff(request, 'teacher');
   await consoleLogIn(page, teacher);
+  // The overview counts the questions waiting and leads to them.
+  await expect(page).toHaveURL(/\/admin\/dashboard$/);
+  const waiting = page.locator('.dashboard__card', { hasText: '待回复答疑' });
+  await expect(waiting.locator('.dashboard__count')).toHaveText(/^[1-9]\d*$/);
+  await waiting.click();
   await expect(page).toHaveURL(/\/admin\/teacher\/questions$/);
   const row = page.locator('.questions__table .el-table__row', { hasText: question });
   await row.locator('.questions__reply').click();
@@ -74,6 +79,7 @@ test('an operator publishes an exam notice that the app shows on its home feed',
 }) => {
   const operator = await createStaff(request, 'operator');
   await consoleLogIn(page, operator);
+  await page.locator('.layout__menu').getByText('考试公告').click();
   await expect(page).toHaveURL(/\/admin\/operator\/notices$/);
   await expect(page.locator('.layout__menu')).not.toContainText('布置作业');
 
@@ -158,9 +164,15 @@ test('a teacher sees no publishing pages and the server refuses a notice from th
   for (const hidden of ['考试公告', '时政资讯', '站内消息', '员工账号', '订单查询'])
     await expect(menu).not.toContainText(hidden);
 
-  // Typed into the address bar, the page is not opened either: the teacher lands on their own.
+  await expect(page.locator('.dashboard__card')).toHaveText([
+    /^待回复答疑/,
+    /^待回复反馈/,
+    /^待回复笔记/,
+    /^待确认预约/,
+  ]);
+  // Typed into the address bar, the page is not opened either: the teacher lands on the overview.
   await page.goto('/admin/operator/notices');
-  await expect(page).toHaveURL(/\/admin\/teacher\/questions$/);
+  await expect(page).toHaveURL(/\/admin\/dashboard$/);
 
   const token = await staffToken(request, teacher);
   const refused = await request.post('/admin/api/exam-notices', {

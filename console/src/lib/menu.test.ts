@@ -5,29 +5,21 @@ const paths = (role: StaffRole) => menuFor(role).flatMap((group) => group.items.
 
 describe('the menu by role', () => {
   it.each([
-    [
-      'teacher',
-      ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments'],
-      '/teacher/questions',
-    ],
-    [
-      'operator',
-      ['/operator/notices', '/operator/news', '/operator/messages', '/operator/articles'],
-      '/operator/notices',
-    ],
-  ] as const)('shows a %s only their own pages', (role, own, home) => {
-    expect(paths(role)).toEqual(own);
-    expect(homeOf(role)).toBe(home);
+    ['teacher', ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments']],
+    ['operator', ['/operator/notices', '/operator/news', '/operator/messages', '/operator/articles']],
+  ] as const)('shows a %s the overview and only their own pages', (role, own) => {
+    expect(paths(role)).toEqual(['/dashboard', ...own]);
+    expect(homeOf(role)).toBe('/dashboard');
   });
 
-  it('shows an admin every page, their own last', () => {
-    expect(paths('admin')).toEqual([
-      ...paths('teacher'),
-      ...paths('operator'),
-      '/admin/accounts',
-      '/admin/orders',
-      '/admin/audit',
-    ]);
+  it('shows an admin every page once, the overview first and their own last', () => {
+    const all = paths('admin');
+    expect(all[0]).toBe('/dashboard');
+    expect(all.slice(-3)).toEqual(['/admin/accounts', '/admin/orders', '/admin/audit']);
+    expect(all).toHaveLength(new Set(all).size);
+    expect(new Set(all)).toEqual(
+      new Set([...paths('teacher'), ...paths('operator'), '/admin/accounts', '/admin/orders', '/admin/audit']),
+    );
   });
 
   it.each([

@@ -19,6 +19,7 @@ export interface MenuGroup {
 }
 
 export const MENU: readonly MenuGroup[] = [
+  { title: '概览', roles: ['teacher', 'operator'], items: [{ path: '/dashboard', title: '工作台' }] },
   {
     title: '教学',
     roles: ['teacher'],
