@@ -44,6 +44,9 @@ test('the home tab shows banners, shortcuts and the feed of the chosen region, a
   request,
   errors,
 }) => {
+  // Other tests publish notices on the same server meanwhile: the feed shown is the server's as it
+  // stood at some moment between these two reads.
+  const feedBefore = squash(await serverTitles(request, { page: 1, size: 7, provId: 0, examDictId: 1 }));
   await openRoute(page, 'pages/main/index');
   const tab = page.locator('.index-tab');
   await expect(tab.locator('.index-tab__banners uni-swiper-item')).toHaveCount(3);
@@ -55,9 +58,9 @@ test('the home tab shows banners, shortcuts and the feed of the chosen region, a
     '校区介绍',
   ]);
   await expect(rows(page)).toHaveCount(7);
-  expect(squash(await rowTitles(page))).toEqual(
-    squash(await serverTitles(request, { page: 1, size: 7, provId: 0, examDictId: 1 })),
-  );
+  const shown = squash(await rowTitles(page));
+  const feedAfter = squash(await serverTitles(request, { page: 1, size: 7, provId: 0, examDictId: 1 }));
+  expect([feedBefore, feedAfter]).toContainEqual(shown);
 
   await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '北京');
   await expect(tab.locator('.custom-navbar__picker--region .filter-picker__name')).toHaveText('北京');
