@@ -330,7 +330,7 @@ export interface CourseRecord {
 }
 
 /** One option of a course; options of one `type` form a group. */
-export interface CourseSpec {
+export interface CourseOptionRecord {
   id: number;
   /** The name of the group. */
   type: string;
@@ -347,7 +347,7 @@ export interface CourseDetailRecord extends Omit<CourseRecord, 'surfaceImage'> {
   surfaceImage?: string[] | string;
   /** HTML, sanitised by the back-end. */
   detail?: string;
-  specs?: CourseSpec[];
+  options?: CourseOptionRecord[];
   /** One-to-one: least hours of a purchase. */
   coachNumber?: number;
   startTime?: string;

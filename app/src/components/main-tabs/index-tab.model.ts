@@ -28,7 +28,7 @@ interface Category {
 
 export type ShortcutKey = 'ranking' | 'task' | 'message' | 'news' | 'teacher' | 'campus';
 
-interface ShortcutSpec {
+interface ShortcutEntry {
   key: ShortcutKey;
   label: string;
   needsLogin: boolean;
@@ -40,7 +40,7 @@ interface ShortcutSpec {
   readFailedLog?: string;
 }
 
-const SHORTCUTS: readonly ShortcutSpec[] = [
+const SHORTCUTS: readonly ShortcutEntry[] = [
   {
     key: 'ranking',
     label: '学霸榜单',
@@ -83,7 +83,7 @@ const SHORTCUTS: readonly ShortcutSpec[] = [
   },
 ];
 
-export interface Shortcut extends ShortcutSpec {
+export interface Shortcut extends ShortcutEntry {
   badge: string;
 }
 
@@ -291,7 +291,7 @@ export function createHomeContent() {
     },
 
     /** The page opens at once; the badges follow once the read record is stored. */
-    tapShortcut(shortcut: ShortcutSpec): void {
+    tapShortcut(shortcut: ShortcutEntry): void {
       if (shortcut.needsLogin && !user.isLogin) {
         state.loginSheetShown = true;
         return;

@@ -18,7 +18,7 @@ const RECORDED: CourseDetailRecord = {
   type: 1,
   tag: '热销,,直播答疑',
   surfaceImage: 'https://a/1.png,https://a/2.png',
-  specs: [
+  options: [
     { id: 1, type: '班型', title: '标准班', price: 0 },
     { id: 2, type: '班型', title: '冲刺班', price: 200 },
     { id: 3, type: '班型', title: '全程班', price: 400, visible: 2 },
@@ -210,7 +210,7 @@ describe('the option sheet', () => {
 
   it('answers 请选择规格 for a group with nothing available, and orders nothing', async () => {
     const soldOut = [{ id: 9, type: '专题', title: '已售罄', price: 0, visible: 2 }];
-    const { page, sent, memory } = await openSheet({ specs: soldOut });
+    const { page, sent, memory } = await openSheet({ options: soldOut });
     expect(page.view.chosenText).toBe('请选择规格');
     await page.buyWithOptions();
     expect([sent(BUY).length, memory.toasts.at(-1)?.title, page.state.optionSheetOpen]).toEqual([
@@ -264,7 +264,7 @@ describe('the option sheet', () => {
 
 describe('the hours sheet', () => {
   async function openHours(course: Partial<CourseDetailRecord> = ONE_TO_ONE, replies: Record<string, Reply> = {}) {
-    const kit = openDetail({ ...ONE_TO_ONE, specs: undefined, tag: '', surfaceImage: '', ...course }, replies);
+    const kit = openDetail({ ...ONE_TO_ONE, options: undefined, tag: '', surfaceImage: '', ...course }, replies);
     logIn();
     await kit.page.onLoad({ id: '4' });
     await kit.page.tapMain();

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import { courseApi } from '@/api/course.api';
 import { orderApi } from '@/api/order.api';
-import type { CourseDetailRecord, CourseSpec, OrderRecord, ResponseEnvelope } from '@/api/types';
+import type { CourseDetailRecord, CourseOptionRecord, OrderRecord, ResponseEnvelope } from '@/api/types';
 import { FAV_TYPE, userApi } from '@/api/user.api';
 import { COURSE_HOTLINE } from '@/config';
 import { platform } from '@/platform';
@@ -61,7 +61,7 @@ export interface OptionGroup {
 }
 
 /** One group per distinct `type`, in order of first appearance, options in the order given. */
-export function optionGroupsOf(items: CourseSpec[] | null | undefined): OptionGroup[] {
+export function optionGroupsOf(items: CourseOptionRecord[] | null | undefined): OptionGroup[] {
   const groups = new Map<string, OptionGroup>();
   for (const item of Array.isArray(items) ? items : []) {
     const name = String(item.type ?? '');
@@ -141,7 +141,7 @@ export function createCourseDetailPage() {
   let loadedFor = 0;
   let gone = false;
 
-  const groups = computed(() => optionGroupsOf(state.course.specs));
+  const groups = computed(() => optionGroupsOf(state.course.options));
   const banners = computed(() => bannerImagesOf(state.course.surfaceImage));
   const price = computed(() => Number(state.course.price) || 0);
   const chosenOptions = computed(() =>

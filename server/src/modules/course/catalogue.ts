@@ -3,7 +3,7 @@ import type { CoursesTable, Database } from '../../db/schema.js';
 import { shanghaiDateTime } from '../../lib/time.js';
 import { favouriteIdsAmong } from '../fav/service.js';
 import { bookedHours, courseValidText, findOwnership, isActive, type OwnershipRow } from './ownership.js';
-import { minimumHours, ONE_TO_ONE, type SpecOption, yuan } from './pricing.js';
+import { minimumHours, ONE_TO_ONE, type PricedOption, yuan } from './pricing.js';
 import { withAssetOrigin } from '../../lib/html.js';
 
 export type CourseRow = Selectable<CoursesTable>;
@@ -31,7 +31,7 @@ export interface CourseCard {
   popularity: number;
 }
 
-export interface SpecRecord {
+export interface CourseOptionReply {
   id: number;
   type: string;
   title: string;
@@ -43,7 +43,7 @@ export interface SpecRecord {
 export interface CourseDetail extends Omit<CourseCard, 'surfaceImage'> {
   surfaceImage: string[];
   detail: string;
-  specs: SpecRecord[];
+  options: CourseOptionReply[];
   coachNumber?: number;
   startTime: string;
   validDays: number | null;
@@ -180,7 +180,7 @@ export function findCourse(db: Kysely<Database>, id: number): Promise<CourseRow 
   return db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function specsOf(db: Kysely<Database>, courseId: number) {
+export async function courseOptionsOf(db: Kysely<Database>, courseId: number) {
   return db
     .selectFrom('course_specs')
     .selectAll()
@@ -190,7 +190,7 @@ export async function specsOf(db: Kysely<Database>, courseId: number) {
     .execute();
 }
 
-export function toSpecOptions(rows: Awaited<ReturnType<typeof specsOf>>): SpecOption[] {
+export function toPricedOptions(rows: Awaited<ReturnType<typeof courseOptionsOf>>): PricedOption[] {
   return rows.map((row) => ({
     id: row.id,
     groupName: row.group_name,
@@ -230,7 +230,7 @@ export async function courseDetail(
   if (!row.on_sale && !ownership) return undefined;
   const [teachers, optionRows, favs] = await Promise.all([
     teachersOf(db, origin, [id]),
-    specsOf(db, id),
+    courseOptionsOf(db, id),
     favouriteIdsAmong(db, userId, 'course', [id]),
   ]);
   const { surfaceImage: _, ...card } = cardOf(row, origin, teachers.get(id) ?? []);
@@ -238,7 +238,7 @@ export async function courseDetail(
     ...card,
     surfaceImage: pictures(origin, row.surface_image),
     detail: withAssetOrigin(row.detail, origin),
-    specs: optionRows.map((row) => ({
+    options: optionRows.map((row) => ({
       id: row.id,
       type: row.group_name,
       title: row.title,

@@ -12,7 +12,7 @@ export const SPEC_HIDDEN = 2;
 /** The most hours one order may carry: beyond it the price leaves what an order can pay. */
 export const MAX_HOURS = 1000;
 
-export interface SpecOption {
+export interface PricedOption {
   id: number;
   groupName: string;
   title: string;
@@ -25,7 +25,7 @@ export interface PricedCourse {
   priceFen: number;
   coachNumber: number | null;
   /** In display order: groups are named by their first appearance. */
-  options: SpecOption[];
+  options: PricedOption[];
 }
 
 /** What the buyer asked for, as the app sends it. */
@@ -51,8 +51,8 @@ export function minimumHours(course: Pick<PricedCourse, 'coachNumber'>): number 
 }
 
 /** Groups in order of first appearance, each with its options in list order. */
-export function specGroups(options: SpecOption[]): Map<string, SpecOption[]> {
-  const groups = new Map<string, SpecOption[]>();
+export function optionGroups(options: PricedOption[]): Map<string, PricedOption[]> {
+  const groups = new Map<string, PricedOption[]>();
   for (const option of options) {
     const group = groups.get(option.groupName);
     if (group) group.push(option);
@@ -62,9 +62,9 @@ export function specGroups(options: SpecOption[]): Map<string, SpecOption[]> {
 }
 
 function quoteOptions(course: PricedCourse, remark: string): Quote {
-  const groups = specGroups(course.options);
+  const groups = optionGroups(course.options);
   const names = remark === '' ? [] : remark.split('*').map((name) => name.trim());
-  const chosen = new Map<string, SpecOption>();
+  const chosen = new Map<string, PricedOption>();
   for (const name of names) {
     // A name may repeat across groups; it then stands for the first group not chosen yet.
     const candidates = course.options.filter((option) => option.title === name);
@@ -75,7 +75,7 @@ function quoteOptions(course: PricedCourse, remark: string): Quote {
     chosen.set(option.groupName, option);
   }
   if (chosen.size < groups.size) throw refused(CHOOSE_SPEC_MSG);
-  const inOrder = [...groups.keys()].map((group) => chosen.get(group) as SpecOption);
+  const inOrder = [...groups.keys()].map((group) => chosen.get(group) as PricedOption);
   return {
     amountFen: course.priceFen + inOrder.reduce((sum, option) => sum + option.surchargeFen, 0),
     choiceKey: `o:${inOrder.map((option) => option.id).join(',')}`,

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, OrdersTable } from '../../db/schema.js';
 import { AppError, refused } from '../../http/envelope.js';
 import { nowSeconds, shanghaiDateTime } from '../../lib/time.js';
-import { findCourse, specsOf, toSpecOptions } from '../course/catalogue.js';
+import { findCourse, courseOptionsOf, toPricedOptions } from '../course/catalogue.js';
 import { findOwnership, isActive } from '../course/ownership.js';
 import { checkClientAmount, ONE_TO_ONE, type PurchaseChoice, quote, yuan } from '../course/pricing.js';
 
@@ -151,7 +151,7 @@ export async function createCourseOrder(
       type: course.type,
       priceFen: course.price_fen,
       coachNumber: course.coach_number,
-      options: toSpecOptions(await specsOf(db, course.id)),
+      options: toPricedOptions(await courseOptionsOf(db, course.id)),
     },
     request,
   );

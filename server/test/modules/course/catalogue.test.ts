@@ -97,7 +97,7 @@ describe('the course detail', () => {
     expect(detail).toMatchObject({ price: 399, originalPrice: 599, type: 1, isFav: false, isBuy: false });
     expect(detail.surfaceImage).toHaveLength(2);
     expect(
-      detail.specs.map((option: { type: string; title: string; price: number; visible: number }) => [
+      detail.options.map((option: { type: string; title: string; price: number; visible: number }) => [
         option.type,
         option.title,
         option.price,
