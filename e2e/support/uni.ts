@@ -1,5 +1,5 @@
 // What the tests need to know of uni's H5 DOM, in one place.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const ENTRY_ROUTE = 'pages/main/index';
 
@@ -82,4 +82,43 @@ export function watchErrors(page: Page, origin: string): string[] {
     if (req.url().startsWith(origin)) errors.push(`requestfailed: ${req.url()} (${reason})`);
   });
   return errors;
+}
+
+/** Waits until the element stays where it is for two looks in a row (a sliding sheet, a snapping column). */
+export async function holdsStill(target: Locator) {
+  let previous = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const still = now === previous;
+        previous = now;
+        return still;
+      },
+      { intervals: [200] },
+    )
+    .toBe(true);
+}
+
+/** Opens the picker behind `trigger`, turns column `column` to `entry` (the first entry when not given), confirms. */
+export async function pick(page: Page, trigger: Locator, entries: (string | undefined)[] = [undefined]) {
+  await trigger.click();
+  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle').last();
+  const confirm = sheet.locator('.uni-picker-action-confirm');
+  await holdsStill(confirm);
+  for (const [column, entry] of entries.entries()) {
+    if (!entry) continue;
+    const item = sheet
+      .locator('uni-picker-view-column')
+      .nth(column)
+      .locator('.uni-picker-item', { hasText: entry })
+      .first();
+    await holdsStill(item);
+    await item.click();
+    // The column snaps to the entry with an animation; confirming before it ends keeps the old value.
+    await holdsStill(item);
+    await page.waitForTimeout(300);
+  }
+  await confirm.click();
+  await sheet.waitFor({ state: 'hidden' });
 }

@@ -4,7 +4,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/login';
-import { answerModal, lastToast, openRoute, pageTitle, waitForRoute } from '../support/uni';
+import { answerModal, holdsStill, lastToast, openRoute, pageTitle, pick, waitForRoute } from '../support/uni';
 
 const SEARCH_ROUTE = 'pages/position/index';
 const LIST_ROUTE = 'pages/position/position-list';
@@ -15,44 +15,6 @@ const RESULTS_ROUTE = 'pages/position/position-preference';
 
 /** The page on top of uni's stack: earlier pages stay in the DOM underneath. */
 const top = (page: Page) => page.locator('uni-page').last();
-
-async function holdsStill(target: Locator) {
-  let previous = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const still = now === previous;
-        previous = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
-}
-
-/** Opens the picker behind `trigger`, turns column `column` to `entry` (the first entry when not given), confirms. */
-async function pick(page: Page, trigger: Locator, entries: (string | undefined)[] = [undefined]) {
-  await trigger.click();
-  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle').last();
-  const confirm = sheet.locator('.uni-picker-action-confirm');
-  await holdsStill(confirm);
-  for (const [column, entry] of entries.entries()) {
-    if (!entry) continue;
-    const item = sheet
-      .locator('uni-picker-view-column')
-      .nth(column)
-      .locator('.uni-picker-item', { hasText: entry })
-      .first();
-    await holdsStill(item);
-    await item.click();
-    // The column snaps to the entry with an animation; confirming before it ends keeps the old value.
-    await holdsStill(item);
-    await page.waitForTimeout(300);
-  }
-  await confirm.click();
-  await sheet.waitFor({ state: 'hidden' });
-}
 
 /**
  * Turns the columns of the multi-column picker behind `trigger` to `entries`, one column after

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openRoute, pageTitle, routeOf, waitForRoute } from '../support/uni';
+import { openRoute, pageTitle, pick, routeOf, waitForRoute } from '../support/uni';
 
 const rows = (page: Page) => page.locator('uni-page').last().locator('.notice-list__row');
 const rowTitles = (page: Page) => rows(page).locator('.notice-list__title').allInnerTexts();
@@ -10,31 +10,6 @@ async function serverTitles(request: APIRequestContext, query: Record<string, nu
   const res = await request.get('/mp/exam/notice', { params: query });
   const list = (await res.json()).data.list as { title: string; isTop: number }[];
   return list.map((item) => (item.isTop === 1 ? `置顶${item.title}` : item.title));
-}
-
-/** Waits until the element stops moving (the picker sheet slides in). */
-async function settledBox(target: Locator) {
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await target.boundingBox());
-    if (box === last) return;
-    last = box;
-    await target.page().waitForTimeout(150);
-  }
-}
-
-/** Picks an entry of a uni picker: a tap on the entry turns the column to it, then the confirm button. */
-async function pickEntry(page: Page, picker: Locator, entry: string) {
-  await picker.click();
-  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle');
-  const item = sheet.locator('.uni-picker-content .uni-picker-item', { hasText: entry }).first();
-  await settledBox(item);
-  await item.click();
-  // The column snaps to the entry with an animation; confirming before it ends keeps the old value.
-  await settledBox(item);
-  await page.waitForTimeout(300);
-  await sheet.locator('.uni-picker-action-confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 const squash = (texts: string[]) => texts.map((text) => text.replace(/\s+/g, ''));
@@ -62,7 +37,7 @@ test('the home tab shows banners, shortcuts and the feed of the chosen region, a
   const feedAfter = squash(await serverTitles(request, { page: 1, size: 7, provId: 0, examDictId: 1 }));
   expect([feedBefore, feedAfter]).toContainEqual(shown);
 
-  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '北京');
+  await pick(page, tab.locator('.custom-navbar uni-picker').nth(1), ['北京']);
   await expect(tab.locator('.custom-navbar__picker--region .filter-picker__name')).toHaveText('北京');
   const beijing = squash(await serverTitles(request, { page: 1, size: 7, provId: 1, examDictId: 1 }));
   await expect.poll(async () => squash(await rowTitles(page))).toEqual(beijing);
@@ -118,7 +93,7 @@ test('a region without notices shows the empty state in the home card, and a reg
   await openRoute(page, 'pages/main/index');
   const tab = page.locator('.index-tab');
   await expect(rows(page)).toHaveCount(7);
-  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '天津');
+  await pick(page, tab.locator('.custom-navbar uni-picker').nth(1), ['天津']);
   const empty = tab.locator('.index-tab__notices .empty-state');
   await expect(empty.locator('.empty-state__text')).toHaveText('暂无考试公告');
   await expect(rows(page)).toHaveCount(0);
@@ -126,7 +101,7 @@ test('a region without notices shows the empty state in the home card, and a reg
   const [emptyBox, moreBox] = [await empty.boundingBox(), await tab.locator('.index-tab__more').boundingBox()];
   expect(emptyBox!.y + emptyBox!.height).toBeLessThanOrEqual(moreBox!.y);
 
-  await pickEntry(page, tab.locator('.custom-navbar uni-picker').nth(1), '北京');
+  await pick(page, tab.locator('.custom-navbar uni-picker').nth(1), ['北京']);
   await expect(rows(page)).toHaveCount(7);
   await expect(empty).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -1,8 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { openOverEntry, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/login';
-import { answerModal, openRoute, waitForRoute } from '../support/uni';
+import { answerModal, holdsStill, openRoute, waitForRoute } from '../support/uni';
 
 const BANK_TAB = { tab: 2 };
 const REPORT_ROUTE = 'pages/exam/report';
@@ -31,22 +31,6 @@ function optionOf(page: Page, index: number, question: SetQuestion, right: boole
     ? question.rightAnswer
     : (['A', 'B', 'C', 'D'].find((other) => other !== question.rightAnswer) as string);
   return options.filter({ has: page.locator('.question-card__label', { hasText: new RegExp(`^${label}$`) }) });
-}
-
-/** Waits until the element stays where it is for two looks in a row. */
-async function holdsStill(target: Locator) {
-  let previous = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const still = now === previous;
-        previous = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
 }
 
 const tabRoot = (page: Page) => page.locator('.bank').first();

@@ -2,11 +2,11 @@
 // module accuracies the server scored, the custom plan of the weak module filtered by daily hours,
 // a lesson completed through its course page, and the plan exported as a file whose rows are read.
 import fs from 'node:fs';
-import type { APIRequestContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { authorised, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { logIn, type Session } from '../support/login';
-import { openRoute, pageTitle, waitForRoute } from '../support/uni';
+import { openRoute, pageTitle, pick, waitForRoute } from '../support/uni';
 
 const ENTRANCE_ROUTE = 'pages/assessment/index';
 const LIST_ROUTE = 'pages/assessment/list';
@@ -30,33 +30,6 @@ const top = (page: Page) => page.locator('uni-page').last();
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-/** Waits until the element stays where it is for two looks in a row (a sliding sheet, a snapping column). */
-async function holdsStill(target: Locator) {
-  let previous = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const still = now === previous;
-        previous = now;
-        return still;
-      },
-      { intervals: [200] },
-    )
-    .toBe(true);
-}
-
-async function pickEntry(page: Page, picker: Locator, entry: string) {
-  await picker.click();
-  const sheet = page.locator('.uni-picker-custom.uni-picker-toggle');
-  const item = sheet.locator('.uni-picker-content .uni-picker-item', { hasText: entry }).first();
-  await holdsStill(item);
-  await item.click();
-  await holdsStill(item);
-  await sheet.locator('.uni-picker-action-confirm').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** Sets the seeded admission assessment for the fresh user; the seed sets it for the demo accounts only. */
@@ -197,7 +170,7 @@ test('the admission assessment leads to module accuracies, a custom plan filtere
   await expect(items.first()).toContainText(firstItems[0].secondChapter);
 
   const reloaded = page.waitForResponse((res) => new URL(res.url()).pathname === '/mp/exam/student/plan');
-  await pickEntry(page, top(page).locator('[data-filter="hours"]'), '3小时');
+  await pick(page, top(page).locator('[data-filter="hours"]'), ['3小时']);
   const filtered = await reloaded;
   expect(filtered.request().postDataJSON()).toMatchObject({ chapters: weak, hour: 3 });
   const shown = (await filtered.json()).data as PlanItem[];
@@ -269,7 +242,7 @@ test('the entrance banner opens the general plan: fixed mode, its export holds e
   expect(rows.map((cells) => cells[2])).toEqual(every.map((item) => item.secondChapter));
 
   const chosen = page.waitForResponse((res) => new URL(res.url()).pathname === '/mp/exam/student/system/plan');
-  await pickEntry(page, top(page).locator('[data-filter="subject"]'), '申论');
+  await pick(page, top(page).locator('[data-filter="subject"]'), ['申论']);
   const reply = await chosen;
   expect(new URL(reply.url()).searchParams.get('subject')).toBe('2');
   const shown = (await reply.json()).data as PlanItem[];
