@@ -28,6 +28,7 @@ export const MENU: readonly MenuGroup[] = [
       { path: '/teacher/notes', title: '学员笔记' },
       { path: '/teacher/homework', title: '布置作业' },
       { path: '/teacher/appointments', title: '预约管理' },
+      { path: '/teacher/students', title: '学员学情' },
     ],
   },
   {
@@ -38,6 +39,10 @@ export const MENU: readonly MenuGroup[] = [
       { path: '/operator/news', title: '时政资讯' },
       { path: '/operator/messages', title: '站内消息' },
       { path: '/operator/articles', title: '单篇文章' },
+      { path: '/operator/ads', title: '轮播与广告' },
+      { path: '/operator/live', title: '直播间' },
+      { path: '/operator/courses', title: '课程' },
+      { path: '/operator/campaigns', title: '拼团活动' },
     ],
   },
   {
