@@ -5,8 +5,23 @@ const paths = (role: StaffRole) => menuFor(role).flatMap((group) => group.items.
 
 describe('the menu by role', () => {
   it.each([
-    ['teacher', ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments']],
-    ['operator', ['/operator/notices', '/operator/news', '/operator/messages', '/operator/articles']],
+    [
+      'teacher',
+      ['/teacher/questions', '/teacher/notes', '/teacher/homework', '/teacher/appointments', '/teacher/students'],
+    ],
+    [
+      'operator',
+      [
+        '/operator/notices',
+        '/operator/news',
+        '/operator/messages',
+        '/operator/articles',
+        '/operator/ads',
+        '/operator/live',
+        '/operator/courses',
+        '/operator/campaigns',
+      ],
+    ],
   ] as const)('shows a %s the overview and only their own pages', (role, own) => {
     expect(paths(role)).toEqual(['/dashboard', ...own]);
     expect(homeOf(role)).toBe('/dashboard');
