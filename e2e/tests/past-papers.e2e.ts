@@ -1,6 +1,7 @@
 // Past papers from the question bank: a project of thirteen papers paged by ten, a paper handed in
 // with some answers wrong and offered again as a redo; then the wrong-question book of the same
-// user lists those questions by category, and practising a category right empties it.
+// user lists those questions by category, and one right practice of a category keeps it there
+// (a question leaves only once its review schedule trusts it).
 import type { Page } from '@playwright/test';
 import { authorised, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
@@ -16,7 +17,7 @@ const PROJECT = '公务员行测历年真题';
 
 const top = (page: Page) => page.locator('uni-page').last();
 
-test('page a project, hand in a paper and meet its redo warning; the wrong answers fill the book until practised right', async ({
+test('page a project, hand in a paper and meet its redo warning; the wrong answers fill the book and stay after one right practice', async ({
   page,
   request,
   errors,
@@ -104,32 +105,30 @@ test('page a project, hand in a paper and meet its redo warning; the wrong answe
   await expect(notice).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe(`/${WRONG_ROUTE}`);
 
-  for (let left = book.length; left > 0; left -= 1) {
-    const [category] = book.slice(book.length - left);
-    await items.first().locator('.wrong-book__button').click();
-    await notice.getByText('我知道了').click();
-    await waitForRoute(page, QUESTION_ROUTE);
-    const query = new URL(page.url()).searchParams;
-    expect([query.get('wrongId'), query.get('types')]).toEqual([String(category.id), 'mywrong']);
-    const practice = await sentQuestions(request, '/mp/exam/eliminateWrongQuestions', {
-      params: { categoryId: category.id },
-      headers: authorised(session),
-    });
-    expect(practice.map((question) => question.id).every((id) => wrongIds.includes(id))).toBe(true);
-    await expect(view.progress).toHaveText(`1/${practice.length}`);
-    await answerOneTap(
-      page,
-      practice,
-      practice.map((_, index) => index),
-      () => true,
-    );
-    await view.submit();
-    await waitForRoute(page, REPORT_ROUTE);
-    // Back in the book, read again: the category answered right has left it.
-    await page.goBack();
-    await waitForRoute(page, WRONG_ROUTE);
-    await expect(items).toHaveCount(left - 1);
-  }
-  await expect(top(page).locator('.empty-state__text')).toHaveText('暂无错题');
+  const [category] = book;
+  await items.first().locator('.wrong-book__button').click();
+  await notice.getByText('我知道了').click();
+  await waitForRoute(page, QUESTION_ROUTE);
+  const query = new URL(page.url()).searchParams;
+  expect([query.get('wrongId'), query.get('types')]).toEqual([String(category.id), 'mywrong']);
+  const practice = await sentQuestions(request, '/mp/exam/eliminateWrongQuestions', {
+    params: { categoryId: category.id },
+    headers: authorised(session),
+  });
+  expect(practice.map((question) => question.id).every((id) => wrongIds.includes(id))).toBe(true);
+  await expect(view.progress).toHaveText(`1/${practice.length}`);
+  await answerOneTap(
+    page,
+    practice,
+    practice.map((_, index) => index),
+    () => true,
+  );
+  await view.submit();
+  await waitForRoute(page, REPORT_ROUTE);
+  // Back in the book, read again: answered right once, the category is still there, whole.
+  await page.goBack();
+  await waitForRoute(page, WRONG_ROUTE);
+  await expect(items).toHaveCount(book.length);
+  await expect(items.first()).toContainText(`共计${category.total}道`);
   expect(errors).toEqual([]);
 });

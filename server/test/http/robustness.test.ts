@@ -511,6 +511,15 @@ async function rowsOf(userId: number) {
 async function practiseWrongBookRight(caller: Caller) {
   const book = (await send(caller, 'GET', '/mp/exam/myWrongQuestions')).json().data.list as { id: number }[];
   const set = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, caller.token);
+  // A question leaves the book only when its card graduates: bring A's cards to the last review
+  // before graduation, long trusted and due now, so this practice takes them out.
+  const now = Math.floor(Date.now() / 1000);
+  await app.ctx.db
+    .updateTable('review_cards')
+    .set({ state: 2, stability: 90, difficulty: 5, reps: 4, streak: 2, scheduled_days: 60, elapsed_days: 0 })
+    .set({ learning_steps: 0, last_review: now - 60 * 86_400, due: now - 60 })
+    .where('user_id', '=', (caller as Caller & { userInfo: { id: number } }).userInfo.id)
+    .execute();
   const reply = await submit(app, caller.token, {
     examType: 'mywrong',
     qIds: set.map((question) => question.id),

@@ -156,8 +156,8 @@ async function setCapacity(db: Kysely<Database>, userId: number, submission: Sub
 
 /**
  * A finished attempt: it is kept next to the user's former ones, closes the saved progress of the
- * set, counts every answer given and files the wrong ones in the book. Answers given right in the
- * book's own practice leave the book; every answer moves the question's review card.
+ * set, counts every answer given and files the wrong ones in the book. Every answer moves the
+ * question's review card; a question leaves the book only when its card graduates.
  */
 async function finishAttempt(writes: WriteQueue, userId: number, submission: Submission): Promise<void> {
   // Read and written in the queue's turn: one wait for the connection instead of one per query,
@@ -239,10 +239,6 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
       await sql`insert into wrong_questions (user_id, question_id, created_at)
         select ${userId}, value, ${now} from json_each(${JSON.stringify(wrong)}) where true
         on conflict (user_id, question_id) do nothing`.execute(trx);
-      if (submission.examType === 'mywrong') {
-        await sql`delete from wrong_questions where user_id = ${userId}
-          and question_id in (select value from json_each(${JSON.stringify(right)}))`.execute(trx);
-      }
       return;
     }
     for (const chunk of chunked(events)) await trx.insertInto('answer_events').values(chunk).execute();
@@ -253,15 +249,6 @@ async function finishAttempt(writes: WriteQueue, userId: number, submission: Sub
         .values(chunk.map((id) => ({ user_id: userId, question_id: id, created_at: now })))
         .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
         .execute();
-    }
-    if (submission.examType === 'mywrong') {
-      for (const chunk of chunked(right)) {
-        await trx
-          .deleteFrom('wrong_questions')
-          .where('user_id', '=', userId)
-          .where('question_id', 'in', chunk)
-          .execute();
-      }
     }
   });
 }

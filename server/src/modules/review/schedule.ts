@@ -15,12 +15,6 @@ export const GRADUATION_DAYS = 21;
 
 /** Sources whose right answers are recalls of a wrong question, and so grade its card. */
 const GRADING_SOURCES = new Set(['review', 'mywrong']);
-/**
- * A right answer in the book's own practice takes the question out of the book at once (the
- * book's rule); its card leaves today's review with it, kept with its history for a later lapse.
- */
-const LEAVES_ON_RIGHT = 'mywrong';
-
 const ROWS_PER_STATEMENT = 200;
 
 export interface ScoredAnswer {
@@ -62,20 +56,13 @@ function gradeOf(answer: ScoredAnswer, seconds: number | null | undefined): Grad
 }
 
 /** The card after one answer; a right answer may graduate it, a wrong one always brings it back. */
-export function nextCard(
-  previous: CardRow | undefined,
-  userId: number,
-  questionId: number,
-  grade: Grade,
-  now: number,
-  leaves = false,
-) {
+export function nextCard(previous: CardRow | undefined, userId: number, questionId: number, grade: Grade, now: number) {
   const at = new Date(now * 1000);
   const card = scheduler.next(previous ? toCard(previous) : createEmptyCard(at), at, grade).card;
   const streak = grade === Rating.Again ? 0 : (previous?.streak ?? 0) + 1;
   const graduated =
     grade !== Rating.Again &&
-    (leaves || previous?.graduated === 1 || (streak >= GRADUATION_STREAK && card.scheduled_days >= GRADUATION_DAYS));
+    (previous?.graduated === 1 || (streak >= GRADUATION_STREAK && card.scheduled_days >= GRADUATION_DAYS));
   return {
     user_id: userId,
     question_id: questionId,
@@ -100,7 +87,6 @@ export function nextCard(
  * again; in the review and wrong-book practice a right answer is a recall (easy when quick), and
  * a card that graduates takes its question out of the wrong-question book. Right answers
  * elsewhere leave the cards alone: a question met by chance in a paper was not reviewed on time.
- * The book's own removal of a question answered right in its practice stays with the caller.
  */
 export async function scheduleReviews(
   trx: Kysely<Database>,
@@ -138,7 +124,6 @@ export async function scheduleReviews(
           answer.questionId,
           gradeOf(answer, seconds.get(answer.questionId)),
           now,
-          source === LEAVES_ON_RIGHT,
         ),
       );
     if (rows.length === 0) continue;

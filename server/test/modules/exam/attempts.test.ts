@@ -272,7 +272,7 @@ describe('a finished attempt', () => {
     expect(record.userAnswerList).toEqual(['A,B', '我的看法||IMG:/u/1.png|/u/2.png']);
   });
 
-  it('files wrong answers in the book, and answering them right in the book takes them out', async () => {
+  it('files wrong answers in the book, where one right answer in its practice keeps them (they leave by review)', async () => {
     const dave = await createUserWithTokens(app);
     const set = chapterA.slice(0, 3);
     await submit(app, dave.token, {
@@ -293,7 +293,7 @@ describe('a finished attempt', () => {
       finish: true,
     });
     const left = await questionList(app, `/mp/exam/eliminateWrongQuestions?categoryId=${book[0].id}`, dave.token);
-    expect(ids(left)).toEqual([wrongSet[1].id]);
+    expect(ids(left)).toEqual(ids(wrongSet));
   });
 
   it('scores a multiple choice by its labels, whatever their order', async () => {

@@ -57,7 +57,8 @@ describe('a set of thousands of questions', () => {
     const [row] = (await get(app, '/mp/exam/userPaperRecord/list', user.token)).json().data;
     expect(row.score).toBe(50);
 
-    // Practising the book right takes every one of them out again.
+    // Practising the book right grades every one of them in one hand-in; one right answer is not
+    // mastery, so they all stay in the book until their cards graduate.
     const wrong = bank.filter((_, index) => index % 2);
     const again = await submit(app, user.token, {
       examType: 'mywrong',
@@ -66,9 +67,13 @@ describe('a set of thousands of questions', () => {
       finish: true,
     });
     expect(again.json().code).toBe(1);
-    expect(await count('wrong_questions')).toBe(0);
-    // Their review cards are kept, every one out of today's review with the book.
-    expect(await count('review_cards')).toBe(BANK_SIZE / 2);
-    expect((await get(app, '/mp/exam/review/count', user.token)).json().data).toEqual({ due: 0 });
+    expect(await count('wrong_questions')).toBe(BANK_SIZE / 2);
+    const streaks = await app.ctx.db
+      .selectFrom('review_cards')
+      .select(['streak', (eb) => eb.fn.countAll<number>().as('cards')])
+      .where('user_id', '=', user.userInfo.id)
+      .groupBy('streak')
+      .execute();
+    expect(streaks.map((row) => [Number(row.streak), Number(row.cards)])).toEqual([[1, BANK_SIZE / 2]]);
   });
 });

@@ -203,19 +203,26 @@ describe('leaving the wrong-question book', () => {
     expect(await todayIds(phone)).toEqual([other.id]);
   });
 
-  it("leaves today's review with the book when practised right in the book, and comes back with a lapse", async () => {
+  it('keeps a question practised right once in the book, graduates it there too, and brings it back with a lapse', async () => {
     vi.setSystemTime(noon);
     const phone = newPhone();
     const [q, p] = [bank[5], bank[6]];
     await answerSet(phone, [q, p], ['wrong', 'wrong']);
     vi.setSystemTime(noon + 5 * MINUTE);
     await answerSet(phone, [q, p], ['right', 'wrong'], { examType: 'mywrong' });
-    expect([await bookIds(phone), await todayIds(phone)]).toEqual([[p.id], [p.id]]);
-    expect(await cardOf(phone, q.id)).toMatchObject({ graduated: 1, streak: 1 });
+    // One right answer is a recall, not mastery: graded, still in the book.
+    expect((await bookIds(phone)).sort((x, y) => x - y)).toEqual([q.id, p.id].sort((x, y) => x - y));
+    expect(await cardOf(phone, q.id)).toMatchObject({ graduated: 0, streak: 1 });
 
-    vi.setSystemTime(noon + 10 * MINUTE);
+    const intervals = await reviewUntilItLeaves(phone, q, 'mywrong');
+    expect(intervals.length).toBeGreaterThanOrEqual(2);
+    expect(intervals.at(-1)).toBeGreaterThanOrEqual(21);
+    expect([await bookIds(phone), await todayIds(phone)]).toEqual([[p.id], [p.id]]);
+
+    vi.setSystemTime(Date.now() + 10 * MINUTE);
     await answerSet(phone, [q], ['wrong']);
     expect(await cardOf(phone, q.id)).toMatchObject({ graduated: 0, streak: 0 });
+    expect((await bookIds(phone)).sort((x, y) => x - y)).toEqual([q.id, p.id].sort((x, y) => x - y));
     expect((await todayIds(phone)).sort((x, y) => x - y)).toEqual([q.id, p.id].sort((x, y) => x - y));
   });
 
