@@ -2,10 +2,12 @@
 // reviewed from "今日复习" and leave today's count once answered right; the predicted score shows
 // once enough questions are answered.
 //
-// What is due is decided by the server's clock alone: the cards are moved two days back through
-// the test route instead of moving any clock. Two days keep them due whatever the hour of the run
+// Two days pass on both clocks: the browser's runs two days ahead, and the server, which alone
+// decides what is due, sees the cards moved two days back through the test route (the run shares
+// one server, whose clock no test may move). Two days keep them due whatever the hour of the run
 // (the set holds what is due by the end of the Shanghai day), and a fast right answer sends a card
-// at least a day on, so past the end of today at any hour too.
+// at least a day on, so past the end of today at any hour too. The login made before the jump
+// renews once on the browser's new clock and stays.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { authorised, openOverEntry, questionPage } from '../support/exam';
 import { expect, test } from '../support/fixtures';
@@ -51,6 +53,7 @@ test('questions answered wrong in a drill come due, are reviewed from 今日复�
   request,
   errors,
 }) => {
+  await page.clock.install();
   const session = await logIn(page, request);
   const chapter = await sentQuestions(request, `/mp/exam/knowledge/${CHAPTER}`);
   expect(chapter.slice(0, 3).every(takesOneTap)).toBe(true);
@@ -64,6 +67,7 @@ test('questions answered wrong in a drill come due, are reviewed from 今日复�
   const aged = await request.post('/mp/test/review/age', { data: { phone: session.userInfo.phone, days: 2 } });
   expect((await aged.json()).data.moved).toBe(3);
   expect(await dueCount(request, session)).toBe(3);
+  await page.clock.fastForward('48:00:00');
 
   await openBank(page);
   await expectBadges(page, 3);

@@ -10,6 +10,8 @@ export interface LoginReply {
   refreshToken: string;
   /** Seconds since the epoch; absent counts as 0. */
   expiresAt?: number;
+  /** Seconds the access token lives from the reply; preferred, as the phone's clock may be off. */
+  expiresIn?: number;
   userInfo: ServerUserInfo;
 }
 

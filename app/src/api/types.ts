@@ -44,6 +44,8 @@ export interface TokenGrant {
   refreshToken?: string;
   /** Seconds since the epoch. */
   expiresAt?: number;
+  /** Seconds the access token lives from the reply; preferred, as the phone's clock may be off. */
+  expiresIn?: number;
   userInfo?: ServerUserInfo;
 }
 

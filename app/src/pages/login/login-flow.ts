@@ -7,6 +7,7 @@ import { type UserInfo, useUserStore } from '@/store/user';
 import { ENTRY_ROUTE } from '@/routes';
 import { LOGIN_SUCCESS_EVENT } from '@/utils/app-events';
 import type { DelayedStep } from '@/utils/guards';
+import { expiryOnThisClock } from '@/utils/http';
 
 /** The success toasts stay this long before the page emits and navigates. */
 export const SUCCESS_DELAY_MS = 1000;
@@ -26,7 +27,7 @@ export function userInfoOf(reply: LoginReply): UserInfo {
   return {
     token: reply.token,
     refreshToken: reply.refreshToken,
-    tokenExpiresAt: reply.expiresAt ?? 0,
+    tokenExpiresAt: expiryOnThisClock(reply),
     id: user.id as number,
     openid: user.openid as string,
     nickname: user.nickname as string,

@@ -97,6 +97,25 @@ describe('token renewal before envelope requests', () => {
     expect(sentTo(REFRESH)).toHaveLength(0);
   });
 
+  it.each([
+    // The server's clock reads NOW_S; the phone's runs two days ahead or a day behind.
+    ['a phone two days ahead, with the lifetime sent', 2 * 86_400, { expiresIn: 7200 }, 1],
+    ['a phone a day behind, with the lifetime sent', -86_400, { expiresIn: 7200 }, 1],
+    ['a phone two days ahead, with only the end sent', 2 * 86_400, {}, 3],
+  ])('times the renewed token on the phone clock: %s', async (_case, skew, lifetime, renewals) => {
+    vi.setSystemTime((NOW_S + skew) * 1000);
+    start(
+      {
+        [REFRESH]: () => grant({ token: 'new-token', expiresAt: NOW_S + 7200, ...lifetime }),
+        [`${BASE}/mp/x`]: () => reply({ code: 1 }),
+      },
+      { tokenExpiresAt: 0 },
+    );
+    for (let request = 0; request < 3; request += 1) await envelopeRequest.get('/mp/x');
+    // A lifetime measured on the phone renews once; an end read on a clock ahead renews before every request.
+    expect(sentTo(REFRESH)).toHaveLength(renewals);
+  });
+
   it('renews again for a request made after the previous renewal ended when the server sends no expiry', async () => {
     start(
       { [REFRESH]: () => grant({ token: 'new-token' }), [`${BASE}/mp/x`]: () => reply({ code: 1 }) },

@@ -8,7 +8,7 @@ export {
   envelopeRequest,
   installRequestInterceptor,
 } from './request';
-export { renewAccessToken } from './renewal';
+export { expiryOnThisClock, renewAccessToken } from './renewal';
 export { handleSessionExpired } from './session';
 export { encodeQuery, HTTP_TEXTS, REQUEST_TIMEOUT } from './shared';
 export { type UploadResult, uploadFile } from './upload';

@@ -23,6 +23,17 @@ function grantedProfile(granted: unknown): Partial<UserInfo> {
  * finds a renewal in flight waits for that one: the server honours a refresh token once, so a second
  * renewal with the same token would end the whole login.
  */
+/**
+ * When the access token runs out, on this device's clock. A phone whose clock is days off would
+ * otherwise take every token for expired (renewing before each request) or never renew; the
+ * lifetime the server adds is measured from the reply, and a server without it gives its end.
+ */
+export function expiryOnThisClock(grant: { expiresAt?: unknown; expiresIn?: unknown }, now = Date.now()): number {
+  const lifetime = Number(grant.expiresIn);
+  if (Number.isFinite(lifetime) && lifetime > 0) return Math.floor(now / 1000) + Math.floor(lifetime);
+  return Number(grant.expiresAt) || 0;
+}
+
 export function renewAccessToken(): Promise<void> {
   const user = useUserStore();
   const refreshToken = user.userInfo.refreshToken;
@@ -60,7 +71,7 @@ export function renewAccessToken(): Promise<void> {
           ...grantedProfile(grant.userInfo),
           token,
           refreshToken: nonEmptyText(grant.refreshToken) ?? refreshToken,
-          tokenExpiresAt: Number(grant.expiresAt) || 0,
+          tokenExpiresAt: expiryOnThisClock(grant),
         });
       },
       (failure) => {

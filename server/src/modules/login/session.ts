@@ -17,6 +17,8 @@ export interface IssuedTokens {
   token: string;
   refreshToken: string;
   expiresAt: number;
+  /** Seconds the access token lives from now: a client whose clock is off can still time it. */
+  expiresIn: number;
 }
 
 type SessionSettings = Pick<
@@ -54,7 +56,7 @@ async function issuePair(
       used_at: null,
     })
     .execute();
-  return { token, refreshToken, expiresAt };
+  return { token, refreshToken, expiresAt, expiresIn: expiresAt - now };
 }
 
 /** Starts a new login (a new token family) for the user. */

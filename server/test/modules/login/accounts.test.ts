@@ -44,6 +44,7 @@ describe('code login', () => {
       token: expect.any(String),
       refreshToken: expect.any(String),
       expiresAt: expect.any(Number),
+      expiresIn: 7200,
     });
     expect(first.data.userInfo).toEqual({
       id: expect.any(Number),
