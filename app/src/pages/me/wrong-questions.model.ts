@@ -1,5 +1,6 @@
 // The wrong-question book: the categories the server collected, each practised on the question
-// page in the mode whose right answers leave the book, after a notice that says so.
+// page in the book's own mode, after a notice that says right answers are taken out (the server
+// takes a question out once its review schedule has seen it answered right often enough).
 import { reactive } from 'vue';
 import { examBankApi } from '@/api/exam-bank.api';
 import type { WrongCategory } from '@/api/types';
