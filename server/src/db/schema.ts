@@ -444,6 +444,10 @@ export interface OrdersTable {
   group_order_id: string | null;
   /** Why an operator should look at the order ('' when nothing happened out of the way). */
   flag: Generated<string>;
+  /** What was given back in all (the refunds rows add up to it). */
+  refunded_fen: Generated<number>;
+  /** '' none, 'partial', or 'full': everything received went back. */
+  refund_state: Generated<string>;
 }
 
 export interface PaymentsTable {
@@ -454,6 +458,19 @@ export interface PaymentsTable {
   amount_fen: number;
   received_at: number;
   flag: Generated<string>;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  payment_id: number;
+  refund_number: string;
+  provider: string;
+  provider_refund_id: string;
+  amount_fen: number;
+  reason: string;
+  staff_id: number;
+  created_at: number;
 }
 
 export interface UserAddressesTable {
@@ -830,6 +847,10 @@ export interface LiveRoomsTable {
   view_url: Generated<string>;
   course_id: number | null;
   sort_order: Generated<number>;
+  /** An operator's room: its real window (seconds); null for the rooms scheduled relative to today. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
+  cover: Generated<string>;
 }
 
 // ---- Group-buy campaigns and purchase agreements (money in fen) ----
@@ -1168,6 +1189,7 @@ export interface Database {
   teacher_slots: TeacherSlotsTable;
   appointments: AppointmentsTable;
   live_rooms: LiveRoomsTable;
+  refunds: RefundsTable;
   group_campaigns: GroupCampaignsTable;
   group_campaign_courses: GroupCampaignCoursesTable;
   buy_groups: BuyGroupsTable;

@@ -27,6 +27,8 @@ import { reviewCards } from './0027_review_cards.js';
 import { questionTimes } from './0028_question_times.js';
 import { attemptKeys } from './0029_attempt_keys.js';
 import { staff } from './0030_staff.js';
+import { liveTimes } from './0031_live_times.js';
+import { refunds } from './0032_refunds.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -60,4 +62,6 @@ export const migrations: Record<string, DialectMigration> = {
   '0028_question_times': questionTimes,
   '0029_attempt_keys': attemptKeys,
   '0030_staff': staff,
+  '0031_live_times': liveTimes,
+  '0032_refunds': refunds,
 };

@@ -39,6 +39,10 @@ export interface OrderRecord {
   hours: number | null;
   remark: string;
   payTime: string;
+  /** '' none, 'partial', 'full' (everything paid went back; a course it gave is gone). */
+  refundState: string;
+  /** Yuan given back in all. */
+  refundAmount: number;
 }
 
 export function toOrderRecord(row: OrderRow): OrderRecord {
@@ -57,6 +61,8 @@ export function toOrderRecord(row: OrderRow): OrderRecord {
     hours: row.hours,
     remark: row.remark,
     payTime: row.paid_at === null ? '' : shanghaiDateTime(row.paid_at),
+    refundState: row.refund_state,
+    refundAmount: yuan(row.refunded_fen),
   };
 }
 

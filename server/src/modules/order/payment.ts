@@ -26,6 +26,28 @@ export interface PrepayRequest {
   description: string;
 }
 
+/** Money to give back from one payment the provider reported. */
+export interface RefundRequest {
+  orderNumber: string;
+  /** The provider's id of the payment refunded. */
+  transactionId: string;
+  /** Ours: the provider treats a repeated request of the same number as the same refund. */
+  refundNumber: string;
+  /** What this refund gives back, and what the payment was. */
+  amountFen: number;
+  paymentFen: number;
+  reason: string;
+}
+
+/** The provider's answer to a refund it accepted. */
+export interface RefundReceipt {
+  refundId: string;
+  amountFen: number;
+}
+
+/** The provider turned the refund down; `message` is fit to show to staff. */
+export class RefundRefused extends Error {}
+
 /** A payment provider as the order module uses it; a real merchant account plugs in here. */
 export interface PaymentProvider {
   readonly name: string;
@@ -34,6 +56,8 @@ export interface PaymentProvider {
   isCurrent(params: PayParams): boolean;
   /** The notice in a notification body, or null when the body is not the provider's own. */
   readNotification(body: unknown): PaymentNotice | null;
+  /** Gives money of a payment back; throws RefundRefused when the provider will not. */
+  refund(request: RefundRequest): Promise<RefundReceipt>;
 }
 
 export const SANDBOX = 'sandbox';
@@ -114,6 +138,20 @@ export class SandboxProvider implements PaymentProvider {
     if (typeof amountFen !== 'number' || !Number.isSafeInteger(amountFen)) return null;
     if (!sameText(signature, this.mac(this.noticeText(orderNumber, transactionId, amountFen), 'hex'))) return null;
     return { provider: SANDBOX, orderNumber, transactionId, amountFen };
+  }
+
+  /**
+   * No money moves: the refund id is the sandbox key's signature of the request, so the same
+   * refund number always answers the same id (as a provider's idempotent refund does) and no
+   * client can make one up. It refuses what a provider would: nothing, or more than the payment.
+   */
+  async refund(request: RefundRequest): Promise<RefundReceipt> {
+    const { orderNumber, transactionId, refundNumber, amountFen, paymentFen } = request;
+    if (!Number.isSafeInteger(amountFen) || amountFen <= 0 || amountFen > paymentFen) {
+      throw new RefundRefused('退款金额超出原支付金额');
+    }
+    const signed = this.mac(`refund\n${orderNumber}\n${transactionId}\n${refundNumber}\n${amountFen}`, 'hex');
+    return { refundId: `sbr${signed.slice(0, 28)}`, amountFen };
   }
 }
 

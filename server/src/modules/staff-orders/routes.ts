@@ -1,7 +1,9 @@
 import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
 import { shanghaiDateTime } from '../../lib/time.js';
-import { pageFields, pageOf, staffOnly } from '../staff/schemas.js';
+import { refundOrder } from '../order/refund.js';
+import { actorOf, audited } from '../staff/audit.js';
+import { idParams, pageFields, pageOf, staffOnly } from '../staff/schemas.js';
 
 const listQuery = {
   type: 'object',
@@ -13,6 +15,25 @@ const listQuery = {
     orderNumber: { type: 'string', maxLength: 64, description: '订单号' },
   },
 } as const;
+
+const refundBody = {
+  type: 'object',
+  properties: {
+    // Text, as the console's field holds it; parsed to fen without floating point.
+    amount: {
+      type: 'string',
+      pattern: '^\\s*([0-9]{1,9}(\\.[0-9]{1,2})?)?\\s*$',
+      description: '退款金额（元，最多两位小数）',
+    },
+    reason: { type: 'string', minLength: 1, maxLength: 200, description: '退款原因' },
+  },
+  required: ['reason'],
+} as const;
+
+const fenOfText = (text: string) => {
+  const [whole, cents = ''] = text.trim().split('.');
+  return Number(whole) * 100 + Number(cents.padEnd(2, '0'));
+};
 
 const time = (seconds: number | null) => (seconds == null ? '' : shanghaiDateTime(seconds));
 
@@ -31,6 +52,7 @@ export default apiModule('/admin/api', async (app) => {
       base
         .select(['o.id', 'o.order_number', 'o.user_id', 'u.phone', 'o.type', 'o.target_id', 'o.course_name'])
         .select(['o.amount_fen', 'o.status', 'o.flag', 'o.created_at', 'o.paid_at', 'o.cancelled_at'])
+        .select(['o.refunded_fen', 'o.refund_state'])
         .orderBy('o.id', 'desc'),
       base,
       request.query,
@@ -42,6 +64,16 @@ export default apiModule('/admin/api', async (app) => {
           .select(['order_id', 'provider', 'transaction_id', 'amount_fen', 'received_at', 'flag'])
           .where('order_id', 'in', ids)
           .orderBy('id')
+          .execute()
+      : [];
+    const refunds = ids.length
+      ? await db
+          .selectFrom('refunds as r')
+          .innerJoin('staff_accounts as s', 's.id', 'r.staff_id')
+          .select(['r.order_id', 'r.refund_number', 'r.provider_refund_id', 'r.amount_fen', 'r.reason'])
+          .select(['r.created_at', 's.display_name'])
+          .where('r.order_id', 'in', ids)
+          .orderBy('r.id')
           .execute()
       : [];
     const list = rows.map((row) => ({
@@ -67,7 +99,46 @@ export default apiModule('/admin/api', async (app) => {
           receivedTime: time(payment.received_at),
           flag: payment.flag,
         })),
+      refunded: (row.refunded_fen / 100).toFixed(2),
+      refundState: row.refund_state,
+      refundable: (
+        (payments.filter((p) => p.order_id === row.id).reduce((sum, p) => sum + p.amount_fen, 0) - row.refunded_fen) /
+        100
+      ).toFixed(2),
+      refunds: refunds
+        .filter((refund) => refund.order_id === row.id)
+        .map((refund) => ({
+          refundNumber: refund.refund_number,
+          refundId: refund.provider_refund_id,
+          amount: (refund.amount_fen / 100).toFixed(2),
+          reason: refund.reason,
+          staffName: refund.display_name,
+          time: time(refund.created_at),
+        })),
     }));
     return ok({ total, list });
   });
+
+  app.post(
+    '/orders/:id/refund',
+    { ...staffOnly('admin'), schema: { params: idParams, body: refundBody } },
+    async (request) => {
+      const { amount, reason } = request.body;
+      const result = await audited(db, actorOf(request), { action: 'order.refund', targetType: 'order' }, (trx) =>
+        refundOrder(trx, app.ctx, actorOf(request).staffId, request.params.id, {
+          amountFen: amount === undefined || amount.trim() === '' ? undefined : fenOfText(amount),
+          reason,
+        }),
+      );
+      return ok(
+        {
+          refunded: (result.refundedFen / 100).toFixed(2),
+          refundable: (result.refundableFen / 100).toFixed(2),
+          refundState: result.refundState,
+          refundIds: result.refundIds,
+        },
+        '退款成功',
+      );
+    },
+  );
 });
