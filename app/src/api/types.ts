@@ -420,6 +420,10 @@ export interface OrderRecord {
   remark?: string;
   /** "" until paid. */
   payTime?: string;
+  /** "" none, "partial", "full" (everything paid went back). */
+  refundState?: string;
+  /** Yuan given back in all. */
+  refundAmount?: number;
 }
 
 /** The body of `buy`. `amount` is what the page showed; the back-end prices the order itself. */

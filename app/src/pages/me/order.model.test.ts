@@ -54,13 +54,17 @@ describe('texts of a row', () => {
   });
 
   it.each([
-    [1, '待支付', 'warning'],
-    [2, '已完成', 'success'],
-    ['3', '已完成', 'success'],
-    [4, '已取消', 'grey'],
-    [9, '', ''],
-  ])('status %j reads %s', (status, text, tone) => {
-    expect(statusLabel(status)).toEqual({ text, tone });
+    [1, undefined, '待支付', 'warning'],
+    [2, '', '已完成', 'success'],
+    ['3', undefined, '已完成', 'success'],
+    [4, undefined, '已取消', 'grey'],
+    [9, undefined, '', ''],
+    [2, 'full', '已退款', 'grey'],
+    [3, 'partial', '部分退款', 'warning'],
+    // Money kept on a cancelled order and given back.
+    [4, 'full', '已退款', 'grey'],
+  ])('status %j with refund %j reads %s', (status, refundState, text, tone) => {
+    expect(statusLabel(status, refundState)).toEqual({ text, tone });
   });
 
   it.each([

@@ -31,7 +31,13 @@ export const ORDER_LIST_TEXTS = {
 
 export type StatusTone = 'warning' | 'success' | 'grey' | '';
 
-export function statusLabel(status: unknown): { text: string; tone: StatusTone } {
+/**
+ * The row's state. A refund is told over the paid state: in full, the course the order gave is
+ * gone; in part, the order still stands.
+ */
+export function statusLabel(status: unknown, refundState?: unknown): { text: string; tone: StatusTone } {
+  if (refundState === 'full') return { text: '已退款', tone: 'grey' };
+  if (refundState === 'partial') return { text: '部分退款', tone: 'warning' };
   switch (Number(status)) {
     case 1:
       return { text: '待支付', tone: 'warning' };
