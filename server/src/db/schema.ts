@@ -863,6 +863,8 @@ export interface GroupCampaignsTable {
   course_id: number;
   price_fen: number;
   group_number: number;
+  /** When buying opens; null: from the moment the campaign existed. */
+  start_time: Generated<number | null>;
   end_time: number;
   /** Comma-separated banner pictures. */
   covers: Generated<string>;

@@ -64,6 +64,16 @@ export const SAMPLES: Record<string, Sample> = {
   'GET /mp/exam/pList': { query: { examId: 1, pageNum: 1, keywords: '税务', sort: 0, isResume: 2 } },
   'POST /mp/user/resume': { body: PERSONAL },
   'POST /mp/user/resume/positionResume': { body: POSITION },
+  // Catalogue changes aim at the one course no other check buys, books or studies.
+  'POST /admin/api/courses': { body: { courseName: '新课程', type: 1, category: 1, price: '10' } },
+  'PUT /admin/api/courses/:id': {
+    params: { id: 14 },
+    body: { courseName: '一对一考前冲刺规划', type: 2, category: 1, price: '1280', coachNumber: 1 },
+  },
+  'PUT /admin/api/courses/:id/sale': { params: { id: 14 }, body: { onSale: true } },
+  'POST /admin/api/campaigns': {
+    body: { name: '新拼团', type: 1, courseIds: [9], price: '100', groupNumber: 2, endTime: '2099-01-01 00:00:00' },
+  },
 };
 
 export const routeName = (method: string, route: string) => `${method} ${route}`;

@@ -29,6 +29,7 @@ import { attemptKeys } from './0029_attempt_keys.js';
 import { staff } from './0030_staff.js';
 import { liveTimes } from './0031_live_times.js';
 import { refunds } from './0032_refunds.js';
+import { campaignStart } from './0033_campaign_start.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -64,4 +65,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0030_staff': staff,
   '0031_live_times': liveTimes,
   '0032_refunds': refunds,
+  '0033_campaign_start': campaignStart,
 };

@@ -13,6 +13,7 @@ export const SINGLE_COURSE = 1;
 export const MULTI_COURSE = 2;
 export const CAMPAIGN_NOT_FOUND_MSG = '拼团活动不存在';
 export const CAMPAIGN_ENDED_MSG = '活动已截止';
+export const CAMPAIGN_NOT_STARTED_MSG = '活动尚未开始';
 
 export function findCampaign(db: Kysely<Database>, id: number): Promise<CampaignRow | undefined> {
   return db.selectFrom('group_campaigns').selectAll().where('id', '=', id).executeTakeFirst();
@@ -97,6 +98,8 @@ export async function saleCourseData(db: Kysely<Database>, id: number, userId: n
     courseDetail: withAssetOrigin(main.detail, origin),
     activityCoverList: covers,
     activityCover: covers[0] ?? '',
+    // "" for a campaign open since it was set up.
+    startTime: campaign.start_time === null ? '' : shanghaiDateTime(campaign.start_time),
     endTime: shanghaiDateTime(campaign.end_time),
     groupNumber: campaign.group_number,
     saleNumber: Number(counts.opened),

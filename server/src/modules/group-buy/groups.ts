@@ -18,6 +18,7 @@ import {
 } from '../order/orders.js';
 import {
   CAMPAIGN_ENDED_MSG,
+  CAMPAIGN_NOT_STARTED_MSG,
   CAMPAIGN_NOT_FOUND_MSG,
   campaignCourses,
   findCampaign,
@@ -112,6 +113,7 @@ export async function createGroupOrder(
   const now = nowSeconds();
   const campaign = request.marketingActivityId ? await findCampaign(db, request.marketingActivityId) : undefined;
   if (!campaign) throw refused(CAMPAIGN_NOT_FOUND_MSG);
+  if (campaign.start_time !== null && campaign.start_time > now) throw refused(CAMPAIGN_NOT_STARTED_MSG);
   if (campaign.end_time <= now) throw refused(CAMPAIGN_ENDED_MSG);
   const course = (await campaignCourses(db, campaign)).find((row) => row.id === request.targetId);
   if (!course) throw refused('该课程不在本次拼团活动中');

@@ -69,7 +69,7 @@ export default apiModule('', async (app) => {
   });
 
   app.get('/mp/course/tree/:courseId', { config: user, schema: { params: treeParams } }, async (request) =>
-    ok(await courseTree(ctx.db, request.params.courseId)),
+    ok(await courseTree(ctx.db, callerId(request), request.params.courseId)),
   );
 
   await app.register(async (media) => {

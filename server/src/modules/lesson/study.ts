@@ -16,18 +16,19 @@ export const LINK_PAGE_SIZE = 10;
 
 /**
  * Whether the caller may study the course: a free course is open to every logged-in user, a paid
- * one to its owners while their validity lasts. Throws the refusal to show otherwise.
+ * one to its owners while their validity lasts. A course taken off sale leaves the mall, not its
+ * owners: they keep studying it. Throws the refusal to show otherwise.
  */
 export async function assertCourseOpen(db: Kysely<Database>, userId: number, courseId: number, now: number) {
   const course = await db
     .selectFrom('courses')
-    .select(['id', 'is_free', 'valid_days'])
+    .select(['id', 'is_free', 'valid_days', 'on_sale'])
     .where('id', '=', courseId)
-    .where('on_sale', '=', 1)
     .executeTakeFirst();
   if (!course) throw notFound(COURSE_MISSING_MSG);
-  if (course.is_free) return;
   const ownership = await findOwnership(db, userId, courseId);
+  if (!course.on_sale && !ownership) throw notFound(COURSE_MISSING_MSG);
+  if (course.is_free) return;
   if (!ownership) throw refused(NOT_BOUGHT_MSG);
   if (!isActive(ownership, course.valid_days, now)) throw refused(EXPIRED_MSG);
 }
@@ -63,14 +64,14 @@ export interface TreeNode {
   children: TreeNode[];
 }
 
-export async function courseTree(db: Kysely<Database>, courseId: number): Promise<TreeNode[]> {
+export async function courseTree(db: Kysely<Database>, userId: number, courseId: number): Promise<TreeNode[]> {
   const course = await db
     .selectFrom('courses')
-    .select('id')
+    .select(['id', 'on_sale'])
     .where('id', '=', courseId)
-    .where('on_sale', '=', 1)
     .executeTakeFirst();
-  if (!course) throw notFound(COURSE_MISSING_MSG);
+  // Off sale, the chapters stay for those who own the course.
+  if (!course || (!course.on_sale && !(await findOwnership(db, userId, courseId)))) throw notFound(COURSE_MISSING_MSG);
   const chapters = await chaptersOf(db, courseId);
   const nodes = new Map(chapters.map((row) => [row.id, { id: row.id, title: row.title, children: [] as TreeNode[] }]));
   const top: TreeNode[] = [];
