@@ -65,11 +65,7 @@ export interface TreeNode {
 }
 
 export async function courseTree(db: Kysely<Database>, userId: number, courseId: number): Promise<TreeNode[]> {
-  const course = await db
-    .selectFrom('courses')
-    .select(['id', 'on_sale'])
-    .where('id', '=', courseId)
-    .executeTakeFirst();
+  const course = await db.selectFrom('courses').select(['id', 'on_sale']).where('id', '=', courseId).executeTakeFirst();
   // Off sale, the chapters stay for those who own the course.
   if (!course || (!course.on_sale && !(await findOwnership(db, userId, courseId)))) throw notFound(COURSE_MISSING_MSG);
   const chapters = await chaptersOf(db, courseId);
