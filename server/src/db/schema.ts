@@ -110,6 +110,11 @@ export interface AdItemsTable {
   /** 1 = picture only, 2 = open the app route in href, 3 = play the video in href. */
   target: number;
   title: string;
+  /** 0: switched off by an operator; the app does not get it. */
+  enabled: Generated<number>;
+  /** Epoch seconds it shows from / until (exclusive); null: no bound. */
+  start_at: Generated<number | null>;
+  end_at: Generated<number | null>;
 }
 
 export interface ExamNoticesTable {

@@ -71,6 +71,17 @@ export const SAMPLES: Record<string, Sample> = {
     body: { courseName: '一对一考前冲刺规划', type: 2, category: 1, price: '1280', coachNumber: 1 },
   },
   'PUT /admin/api/courses/:id/sale': { params: { id: 14 }, body: { onSale: true } },
+  // A banner the checks accept, so each hostile field meets them alone; removals aim at no row,
+  // since the side-effect checks below open the seeded message 1.
+  'POST /admin/api/ads': {
+    body: { slot: 'task_right_bottom', title: '坚持', imgSrc: '/assets/ads/task-right-bottom.png', target: 1 },
+  },
+  'PUT /admin/api/ads/:id': {
+    params: { id: 12 },
+    body: { slot: 'task_right_bottom', title: '坚持', imgSrc: '/assets/ads/task-right-bottom.png', target: 1 },
+  },
+  'POST /admin/api/ads/:id/delete': { params: { id: 2147483647 } },
+  'POST /admin/api/messages/:id/withdraw': { params: { id: 2147483647 } },
   'POST /admin/api/campaigns': {
     body: { name: '新拼团', type: 1, courseIds: [9], price: '100', groupNumber: 2, endTime: '2099-01-01 00:00:00' },
   },

@@ -30,6 +30,7 @@ import { staff } from './0030_staff.js';
 import { liveTimes } from './0031_live_times.js';
 import { refunds } from './0032_refunds.js';
 import { campaignStart } from './0033_campaign_start.js';
+import { adSwitches } from './0035_ad_switches.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -66,4 +67,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0031_live_times': liveTimes,
   '0032_refunds': refunds,
   '0033_campaign_start': campaignStart,
+  '0035_ad_switches': adSwitches,
 };

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { nowSeconds } from '../../lib/time.js';
+import { UPLOADS_PREFIX } from '../common/storage.js';
 
 /** What the app reads of an advertisement item. */
 export interface AdRecord {
@@ -21,7 +23,7 @@ type AdRow = Pick<Database['ad_items'], 'slot' | 'img_src' | 'href' | 'target' |
 // Stored paths of our own files become full addresses: the phone app has no page origin to
 // resolve a bare path against. Outside addresses and app routes stay as they are.
 function absolute(origin: string, value: string): string {
-  return value.startsWith('/assets/') ? `${origin}${value}` : value;
+  return value.startsWith('/assets/') || value.startsWith(UPLOADS_PREFIX) ? `${origin}${value}` : value;
 }
 
 function toRecord(row: AdRow, origin: string): AdRecord {
@@ -34,11 +36,15 @@ function toRecord(row: AdRow, origin: string): AdRecord {
   };
 }
 
-function rowsOfSlots(db: Kysely<Database>, slots: string[]) {
+/** Only what an operator has on and whose window, if any, holds now. */
+function rowsOfSlots(db: Kysely<Database>, slots: string[], now = nowSeconds()) {
   return db
     .selectFrom('ad_items')
     .select(['id', 'slot', 'img_src', 'href', 'target', 'title'])
     .where('slot', 'in', slots)
+    .where('enabled', '=', 1)
+    .where((eb) => eb.or([eb('start_at', 'is', null), eb('start_at', '<=', now)]))
+    .where((eb) => eb.or([eb('end_at', 'is', null), eb('end_at', '>', now)]))
     .orderBy('sort_order')
     .orderBy('id')
     .execute();

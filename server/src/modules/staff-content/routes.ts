@@ -4,7 +4,17 @@ import { type ApiApp, apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
 import { phoneSchema } from '../../http/validation.js';
 import { type AuditedChange, actorOf, audited } from '../staff/audit.js';
-import { idParams, staffOnly } from '../staff/schemas.js';
+import { idParams, pageFields, staffOnly } from '../staff/schemas.js';
+import { AD_SLOT_NAMES, AD_SLOTS, AD_TARGETS, createAd, deleteAd, editAd, staffAds } from './ads.js';
+import {
+  staffMessage,
+  staffMessages,
+  staffNews,
+  staffNewsList,
+  staffNotice,
+  staffNotices,
+  withdrawMessage,
+} from './lists.js';
 import {
   editArticle,
   editMessage,
@@ -51,6 +61,25 @@ const messageFields = {
   level: { type: 'string', enum: MESSAGE_LEVELS, description: '重要程度' },
   content: contentSchema,
   publishAt: { type: 'integer', minimum: 1, maximum: 99999999999, description: '发布时间' },
+} as const;
+
+const keywordsField = { type: 'string', maxLength: 50, description: '标题关键词' } as const;
+const filterId = (description: string) => ({ type: 'integer', minimum: 0, maximum: 2147483647, description }) as const;
+const listQuery = <P extends Record<string, object>>(properties: P) =>
+  ({ type: 'object', properties: { ...pageFields, keywords: keywordsField, ...properties } }) as const;
+
+const epochOrNone = (description: string) =>
+  ({ type: ['integer', 'null'], minimum: 1, maximum: 99999999999, description }) as const;
+const adFields = {
+  slot: { type: 'string', enum: AD_SLOT_NAMES, description: '广告位' },
+  title: { type: 'string', maxLength: 100, description: '标题' },
+  imgSrc: { type: 'string', maxLength: 500, description: '图片' },
+  target: { type: 'integer', enum: AD_TARGETS, description: '点击效果' },
+  href: { type: 'string', maxLength: 1000, description: '链接' },
+  sortOrder: { type: 'integer', minimum: 0, maximum: 9999, description: '排序' },
+  enabled: { type: 'boolean', description: '是否上线' },
+  startAt: epochOrNone('开始时间'),
+  endAt: epochOrNone('结束时间'),
 } as const;
 
 const codeParams = {
@@ -136,6 +165,92 @@ export default apiModule('/admin/api', async (app) => {
     required: ['title', 'content'],
     publish: publishMessage,
     edit: editMessage,
+  });
+
+  // What was published, for the operators' lists and edit forms: reading here counts no view.
+  app.get(
+    '/exam-notices',
+    {
+      ...operator,
+      schema: {
+        querystring: listQuery({
+          examDictId: filterId('考试类别'),
+          typeId: filterId('公告类型'),
+          provDictId: filterId('地区（0 为全国）'),
+        }),
+      },
+    },
+    async (request) => ok(await staffNotices(db, request.query)),
+  );
+  app.get('/exam-notices/:id', { ...operator, schema: { params: idParams } }, async (request) =>
+    ok(await staffNotice(db, request.params.id)),
+  );
+  app.get(
+    '/news',
+    { ...operator, schema: { querystring: listQuery({ categoryId: filterId('资讯分类') }) } },
+    async (request) => ok(await staffNewsList(db, request.query)),
+  );
+  app.get('/news/:id', { ...operator, schema: { params: idParams } }, async (request) =>
+    ok(await staffNews(db, request.params.id)),
+  );
+  app.get(
+    '/messages',
+    { ...operator, schema: { querystring: listQuery({ phone: { ...phoneSchema, description: '接收学员手机号' } }) } },
+    async (request) => ok(await staffMessages(db, request.query)),
+  );
+  app.get('/messages/:id', { ...operator, schema: { params: idParams } }, async (request) =>
+    ok(await staffMessage(db, request.params.id)),
+  );
+  app.post('/messages/:id/withdraw', { ...operator, schema: { params: idParams } }, async (request) => {
+    await audited(db, actorOf(request), { action: 'message.withdraw', targetType: 'message' }, (trx) =>
+      withdrawMessage(trx, request.params.id),
+    );
+    return ok(null, '已撤回');
+  });
+
+  // Banners and the other pictures of the app's screens, slot by slot.
+  app.get('/ads/slots', operator, async () => ok(AD_SLOTS));
+  app.get(
+    '/ads',
+    {
+      ...operator,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pageFields, slot: { type: 'string', maxLength: 64, description: '广告位' } },
+        },
+      },
+    },
+    async (request) => ok(await staffAds(db, request.query)),
+  );
+  app.post(
+    '/ads',
+    {
+      ...operator,
+      schema: { body: { type: 'object', properties: adFields, required: ['slot', 'title', 'imgSrc', 'target'] } },
+    },
+    async (request) => {
+      const created = await audited(db, actorOf(request), { action: 'ad.create', targetType: 'ad_item' }, (trx) =>
+        createAd(trx, request.body),
+      );
+      return ok(created, '已添加');
+    },
+  );
+  app.put(
+    '/ads/:id',
+    { ...operator, schema: { params: idParams, body: { type: 'object', properties: adFields } } },
+    async (request) => {
+      await audited(db, actorOf(request), { action: 'ad.edit', targetType: 'ad_item' }, (trx) =>
+        editAd(trx, request.params.id, request.body),
+      );
+      return ok(null, '已保存');
+    },
+  );
+  app.post('/ads/:id/delete', { ...operator, schema: { params: idParams } }, async (request) => {
+    await audited(db, actorOf(request), { action: 'ad.delete', targetType: 'ad_item' }, (trx) =>
+      deleteAd(trx, request.params.id),
+    );
+    return ok(null, '已删除');
   });
 
   app.put(
