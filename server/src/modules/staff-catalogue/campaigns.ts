@@ -203,8 +203,10 @@ async function checkedCampaign(db: Kysely<Database>, input: CampaignInput) {
       end_time: endTime,
       covers: picturesText(input.pictures, '活动图片'),
       activity_explain: sanitizeStoredHtml(input.activityExplain ?? ''),
-      contact: sanitizeStoredHtml(input.contact ?? ''),
-      company_description: sanitizeStoredHtml(input.companyDescription ?? ''),
+      // Left out, they stay as they are (the console's form does not show them).
+      contact: input.contact === undefined ? undefined : sanitizeStoredHtml(input.contact),
+      company_description:
+        input.companyDescription === undefined ? undefined : sanitizeStoredHtml(input.companyDescription),
     },
     courseIds: multi ? courseIds : [],
   };

@@ -205,7 +205,8 @@ async function checkedCourse(db: Kysely<Database>, input: CourseInput) {
       tag: (input.tag ?? '').trim(),
       surface_image: picturesText(input.pictures, '课程图片'),
       detail: sanitizeStoredHtml(input.detail ?? ''),
-      sort_order: input.sortOrder ?? 0,
+      // Left out, the place in the mall stays as it is.
+      sort_order: input.sortOrder,
     },
     teacherIds,
     options: checkedOptions,

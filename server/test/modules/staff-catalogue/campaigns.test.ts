@@ -182,6 +182,19 @@ describe('what the campaign form refuses', () => {
     expect(res.body).toEqual({ code: 0, msg: '结束时间须晚于当前时间，提前结束请用“结束活动”' });
   });
 
+  it('keeps what the form leaves out when a seeded campaign is saved', async () => {
+    const before = await campaignPage(74);
+    const form = (await asOperator('GET', '/admin/api/campaigns/74')).body.data;
+    const res = await asOperator('PUT', '/admin/api/campaigns/74', {
+      ...validCampaign({ courseIds: form.courseIds, price: '189', groupNumber: form.groupNumber }),
+      endTime: form.endTime,
+    });
+    expect(res.body.code).toBe(1);
+    const after = await campaignPage(74);
+    expect(after).toMatchObject({ price: 189, contact: before.contact, companyDescription: before.companyDescription });
+    expect(before.contact).not.toBe('');
+  });
+
   it('gives a new campaign the next free number unless one is chosen', async () => {
     const chosen = await createCampaign({ id: 500 });
     const next = await createCampaign();

@@ -245,6 +245,21 @@ describe('editing a course that is sold', () => {
     expect((await lastAudit('course.edit')).before).toMatchObject({ price: 88.8 });
   });
 
+  it('saves a seeded course from its own form without losing its place, option pictures or options', async () => {
+    const rowOf = () =>
+      app.ctx.db
+        .selectFrom('courses')
+        .select(['sort_order', 'catalog_style'])
+        .where('id', '=', 4)
+        .executeTakeFirstOrThrow();
+    const before = await rowOf();
+    const form = (await asOperator('GET', '/admin/api/courses/4')).body.data;
+    const { id: _, onSale: __, sortOrder: ___, ...body } = form;
+    expect((await asOperator('PUT', '/admin/api/courses/4', body)).body.code).toBe(1);
+    expect(await rowOf()).toEqual(before);
+    expect((await asOperator('GET', '/admin/api/courses/4')).body.data).toEqual(form);
+  });
+
   it('refuses to change the type of a course someone bought', async () => {
     const id = await createCourse({ courseName: '类型测试课', options: [], onSale: true });
     await buyCourse(await callerOf(app), id, '88.8');
