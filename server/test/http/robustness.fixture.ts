@@ -27,6 +27,7 @@ export interface RouteCase {
 type Sample = Partial<Pick<RouteCase, 'params' | 'query' | 'body' | 'bodyToken' | 'upload'>>;
 
 const phone = '13912345678';
+const nowAtLoad = Math.floor(Date.now() / 1000);
 const progressKey = { paperId: 1, homeworkId: 0, examType: '', qIds: '1,2' };
 const submission = { examType: '', id: 1, qIds: '1,2', answers: 'A,B', durationSec: 60, homeworkId: 0, finish: false };
 
@@ -64,6 +65,13 @@ export const SAMPLES: Record<string, Sample> = {
   'GET /mp/exam/pList': { query: { examId: 1, pageNum: 1, keywords: '税务', sort: 0, isResume: 2 } },
   'POST /mp/user/resume': { body: PERSONAL },
   'POST /mp/user/resume/positionResume': { body: POSITION },
+  // A room whose window lies ahead, so that each hostile field meets the checks on its own; the
+  // edits and removals aim at no room, so no other check loses a seeded one.
+  'POST /admin/api/live-rooms': {
+    body: { roomName: '公开课', startAt: nowAtLoad + 3600, endAt: nowAtLoad + 7200, viewUrl: 'local' },
+  },
+  'PUT /admin/api/live-rooms/:id': { params: { id: 2147483647 }, body: { roomName: '公开课' } },
+  'DELETE /admin/api/live-rooms/:id': { params: { id: 2147483647 } },
   // Catalogue changes aim at the one course no other check buys, books or studies.
   'POST /admin/api/courses': { body: { courseName: '新课程', type: 1, category: 1, price: '10' } },
   'PUT /admin/api/courses/:id': {

@@ -74,16 +74,33 @@ export async function insertRoom(db: Kysely<Database>, room: NewRoom): Promise<n
   return id;
 }
 
-/** When the room starts and whether it is on, for a request made at `now` (seconds). */
-export function schedule(row: RoomRow, now: number): { startsAt: number; status: number } {
-  const today = shanghaiDayStartSeconds(now * 1000);
-  const startsAt =
-    row.start_minute === null
-      ? Math.max(today + row.day_offset * 86400, now + (row.now_offset_minutes ?? 0) * 60)
-      : today + row.day_offset * 86400 + row.start_minute * 60;
-  const endsAt = startsAt + row.duration_minutes * 60;
+/**
+ * When the room starts and ends and whether it is on, for a request made at `now` (seconds). An
+ * operator's room has its real window; the demo rooms are placed relative to the request's day.
+ */
+export function schedule(
+  row: Pick<
+    RoomRow,
+    'starts_at' | 'ends_at' | 'day_offset' | 'start_minute' | 'now_offset_minutes' | 'duration_minutes'
+  >,
+  now: number,
+): { startsAt: number; endsAt: number; status: number } {
+  let startsAt: number;
+  let endsAt: number;
+  // Loosely: a row read before the window columns existed has them undefined.
+  if (row.starts_at != null && row.ends_at != null) {
+    startsAt = row.starts_at;
+    endsAt = row.ends_at;
+  } else {
+    const today = shanghaiDayStartSeconds(now * 1000);
+    startsAt =
+      row.start_minute === null
+        ? Math.max(today + row.day_offset * 86400, now + (row.now_offset_minutes ?? 0) * 60)
+        : today + row.day_offset * 86400 + row.start_minute * 60;
+    endsAt = startsAt + row.duration_minutes * 60;
+  }
   const status = now < startsAt ? UPCOMING : now < endsAt ? LIVE_NOW : ENDED;
-  return { startsAt, status };
+  return { startsAt, endsAt, status };
 }
 
 export interface LiveRoomRecord {
@@ -178,6 +195,10 @@ export function viewingPage(row: RoomRow, now: number): string {
   const { startsAt, status } = schedule(row, now);
   const name = escapeHtml(row.room_name || '直播间');
   const teacher = escapeHtml(row.teacher_name || 'Qorvan公考');
+  // Only this server's own pictures are stored as covers; checked again, as for viewing addresses.
+  const poster = /^\/assets\/[\w/-]+\.(png|jpe?g|gif|webp)$/i.test(row.cover)
+    ? ` poster="${escapeHtml(row.cover)}"`
+    : '';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -193,7 +214,7 @@ p { margin: 12px 16px; color: #d1d5db; font-size: 14px; }
 </style></head>
 <body>
 <header><h1>${name}</h1><span class="badge${status === LIVE_NOW ? ' live' : ''}">${BADGE[status]}</span></header>
-<video src="/assets/live/live-loop.mp4" autoplay muted loop playsinline controls></video>
+<video src="/assets/live/live-loop.mp4"${poster} autoplay muted loop playsinline controls></video>
 <p>主讲：${teacher}　开播时间：${shanghaiDateTime(startsAt).slice(0, 16)}</p>
 </body></html>
 `;

@@ -181,8 +181,12 @@ describe('the schedule', () => {
     ['today 19:30', { start_minute: 1170 }, at('07 19:30'), 1],
     ['yesterday 22:00 for two days', { day_offset: -1, start_minute: 1320, duration_minutes: 2880 }, at('06 22:00'), 2],
     ['twenty minutes ago', { now_offset_minutes: -20 }, now - 1200, 2],
+    // An operator's room keeps its own window, whatever the relative fields say.
+    ['set for 09:50–10:10', { starts_at: at('07 09:50'), ends_at: at('07 10:10'), day_offset: 3 }, at('07 09:50'), 2],
+    ['set to end at 10:00 sharp', { starts_at: at('07 09:00'), ends_at: now, start_minute: 570 }, at('07 09:00'), 3],
+    ['set for tomorrow', { starts_at: at('08 10:00'), ends_at: at('08 11:00') }, at('08 10:00'), 1],
   ])('%s', (_case, fields, startsAt, status) => {
-    expect(schedule(row(fields), now)).toEqual({ startsAt, status });
+    expect(schedule(row(fields), now)).toMatchObject({ startsAt, status });
   });
 
   it('keeps a room started "a while ago" on today even just after midnight', () => {
