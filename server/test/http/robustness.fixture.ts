@@ -71,7 +71,7 @@ export const SAMPLES: Record<string, Sample> = {
     body: { roomName: '公开课', startAt: nowAtLoad + 3600, endAt: nowAtLoad + 7200, viewUrl: 'local' },
   },
   'PUT /admin/api/live-rooms/:id': { params: { id: 2147483647 }, body: { roomName: '公开课' } },
-  'DELETE /admin/api/live-rooms/:id': { params: { id: 2147483647 } },
+  'POST /admin/api/live-rooms/:id/delete': { params: { id: 2147483647 } },
   // Catalogue changes aim at the one course no other check buys, books or studies.
   'POST /admin/api/courses': { body: { courseName: '新课程', type: 1, category: 1, price: '10' } },
   'PUT /admin/api/courses/:id': {

@@ -53,7 +53,8 @@ export default apiModule('/admin/api', async (app) => {
     },
   );
 
-  app.delete('/live-rooms/:id', { ...operator, schema: { params: idParams } }, async (request) => {
+  // A POST like the console's other removals: its client sends only GET, POST and PUT.
+  app.post('/live-rooms/:id/delete', { ...operator, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number };
     await audited(db, actorOf(request), what('delete'), (trx) => deleteRoom(trx, id));
     return ok(null, '已删除');

@@ -175,9 +175,9 @@ describe('editing and deleting', () => {
 
   it('deletes a room, which leaves the app; a second delete finds nothing', async () => {
     const id = await create();
-    expect((await call(operator, 'DELETE', `/admin/api/live-rooms/${id}`)).json()).toMatchObject({ code: 1 });
+    expect((await call(operator, 'POST', `/admin/api/live-rooms/${id}/delete`)).json()).toMatchObject({ code: 1 });
     expect(await appRoom(id)).toBeUndefined();
-    const again = await call(operator, 'DELETE', `/admin/api/live-rooms/${id}`);
+    const again = await call(operator, 'POST', `/admin/api/live-rooms/${id}/delete`);
     expect([again.statusCode, again.json().msg]).toEqual([404, '直播间不存在']);
     expect(await auditOf('live.delete')).toMatchObject({ targetId: String(id), after: null });
   });
@@ -195,7 +195,7 @@ describe('who may change rooms', () => {
       await call(token, 'GET', '/admin/api/live-rooms'),
       await call(token, 'POST', '/admin/api/live-rooms', room()),
       await call(token, 'PUT', `/admin/api/live-rooms/${id}`, { roomName: '新标题' }),
-      await call(token, 'DELETE', `/admin/api/live-rooms/${id}`),
+      await call(token, 'POST', `/admin/api/live-rooms/${id}/delete`),
     ];
     expect(answers.map((res) => res.statusCode)).toEqual(Array(4).fill(status));
   });
