@@ -18,7 +18,7 @@ const teacherRows: DailyRow[] = [
 ];
 const adminRows: DailyRow[] = [
   { day: '2026-12-31', activeUsers: 2, submissions: 1, paidOrders: 1, revenue: '99.00' },
-  { day: '2027-01-01', activeUsers: 4, submissions: 2, paidOrders: 2, revenue: '123.45' },
+  { day: '2027-01-01', activeUsers: 4, submissions: 2, paidOrders: 2, revenue: '123.45', refunded: '20.10' },
 ];
 
 describe('the days of a window', () => {
@@ -46,6 +46,7 @@ describe('the days of a window', () => {
       submissions: 0,
       paidOrders: 0,
       revenue: '0.00',
+      refunded: '0.00',
     });
   });
 });
@@ -65,8 +66,8 @@ describe('the series drawn', () => {
     const series = seriesOf(adminRows, 2);
     expect(series.map((s) => s.key)).toEqual(['activeUsers', 'submissions', 'paidOrders', 'revenue']);
     const revenue = series[3];
-    expect(revenue.points.map((p) => p.text)).toEqual(['99.00', '123.45']);
-    expect(headline(revenue)).toBe('合计 222.45 元');
+    expect(revenue.points.map((p) => p.text)).toEqual(['99.00', '123.45（退款 20.10）']);
+    expect(headline(revenue)).toBe('合计 222.45 元，退款 20.10 元');
     expect(headline(series[2])).toBe('合计 3 单');
     // Active users are not summed over days: one student on two days is one student.
     expect(headline(series[0])).toBe('今日 4 人');

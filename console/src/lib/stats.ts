@@ -9,6 +9,8 @@ export interface DailyRow {
   paidOrders?: number;
   /** Yuan with two decimals, as text. */
   revenue?: string;
+  /** Yuan given back that day, as text. */
+  refunded?: string;
 }
 
 export interface ChartPoint {
@@ -18,6 +20,8 @@ export interface ChartPoint {
   value: number;
   /** The value as shown beside the point. */
   text: string;
+  /** On the revenue series: yuan given back that day. */
+  refunded?: number;
 }
 
 type DailyKey = 'activeUsers' | 'submissions' | 'paidOrders' | 'revenue';
@@ -62,7 +66,7 @@ export function fillDays(rows: readonly DailyRow[], count: number, lastDay: stri
   return Array.from({ length: count }, (_, index) => {
     const day = addDays(lastDay, index - count + 1);
     const zero: DailyRow = money
-      ? { day, activeUsers: 0, submissions: 0, paidOrders: 0, revenue: '0.00' }
+      ? { day, activeUsers: 0, submissions: 0, paidOrders: 0, revenue: '0.00', refunded: '0.00' }
       : { day, activeUsers: 0, submissions: 0 };
     return { ...zero, ...byDay.get(day) };
   });
@@ -76,14 +80,12 @@ export function seriesOf(rows: readonly DailyRow[], count: number, lastDay = row
     (series) => ({
       ...series,
       points: days.map((row) => {
-        const raw = row[series.key];
-        const value = Number(raw ?? 0) || 0;
-        return {
-          day: row.day,
-          label: row.day.slice(5),
-          value,
-          text: series.key === 'revenue' ? value.toFixed(2) : String(value),
-        };
+        const value = Number(row[series.key] ?? 0) || 0;
+        const point: ChartPoint = { day: row.day, label: row.day.slice(5), value, text: String(value) };
+        if (series.key !== 'revenue') return point;
+        const refunded = Number(row.refunded ?? 0) || 0;
+        const text = value.toFixed(2) + (refunded > 0 ? `（退款 ${refunded.toFixed(2)}）` : '');
+        return { ...point, text, refunded };
       }),
     }),
   );
@@ -98,8 +100,11 @@ export function headline(series: Series): string {
     const today = series.points[series.points.length - 1];
     return `今日 ${today ? today.text : '0'} ${series.unit}`;
   }
-  const sum = series.points.reduce((total, point) => total + point.value, 0);
-  return `合计 ${series.key === 'revenue' ? sum.toFixed(2) : String(Math.round(sum))} ${series.unit}`;
+  const sum = (pick: (point: ChartPoint) => number) => series.points.reduce((total, point) => total + pick(point), 0);
+  if (series.key !== 'revenue') return `合计 ${Math.round(sum((point) => point.value))} ${series.unit}`;
+  const refunded = sum((point) => point.refunded ?? 0);
+  const total = `合计 ${sum((point) => point.value).toFixed(2)} 元`;
+  return refunded > 0 ? `${total}，退款 ${refunded.toFixed(2)} 元` : total;
 }
 
 /**

@@ -28,6 +28,7 @@ export interface DailyRow {
   submissions: number;
   paidOrders?: number;
   revenue?: string;
+  refunded?: string;
 }
 
 /**
@@ -39,7 +40,9 @@ export interface DailyRow {
  * - Submissions: finished attempts handed in that day (a record kept from before attempts were
  *   stored apart counts once, on its last day: the earlier ones have no day).
  * - Paid orders and revenue (only with `money`): orders that cost something, by the day they were
- *   paid, and what they cost; a free course taken is no sale.
+ *   paid, and what they cost; a free course taken is no sale. An order refunded later stays a sale
+ *   of its day; what went back is `refunded`, on the day of the refund, whichever order it was for
+ *   (money kept on record for a cancelled order goes back too, without ever having been revenue).
  */
 export async function dailyStats(
   { db, dialect }: { db: Kysely<Database>; dialect: SqlDialect },
@@ -65,7 +68,8 @@ export async function dailyStats(
     .union(db.selectFrom('sign_records').select(['user_id', 'day']).where('day', '>=', from));
   const submittedDay = dayOf(dialect, 'created_at');
   const paidDay = dayOf(dialect, 'paid_at');
-  const [active, submitted, paid] = await Promise.all([
+  const refundDay = dayOf(dialect, 'created_at');
+  const [active, submitted, paid, refunded] = await Promise.all([
     db
       .selectFrom(activity.as('a'))
       .select(['a.day', (eb) => eb.fn.countAll<number>().as('n')])
@@ -90,11 +94,20 @@ export async function dailyStats(
           .groupBy(paidDay)
           .execute()
       : Promise.resolve([]),
+    money
+      ? db
+          .selectFrom('refunds')
+          .select([refundDay.as('day'), (eb) => eb.fn.sum<number>('amount_fen').as('fen')])
+          .where('created_at', '>=', fromSeconds)
+          .groupBy(refundDay)
+          .execute()
+      : Promise.resolve([]),
   ]);
   const byDay = <R extends { day: string }>(rows: R[]) => new Map(rows.map((row) => [row.day, row]));
   const activeOn = byDay(active);
   const submittedOn = byDay(submitted);
   const paidOn = byDay(paid);
+  const refundedOn = byDay(refunded);
   return days.map((day) => ({
     day,
     activeUsers: Number(activeOn.get(day)?.n ?? 0),
@@ -102,6 +115,7 @@ export async function dailyStats(
     ...(money && {
       paidOrders: Number(paidOn.get(day)?.n ?? 0),
       revenue: yuanText(Number(paidOn.get(day)?.fen ?? 0)),
+      refunded: yuanText(Number(refundedOn.get(day)?.fen ?? 0)),
     }),
   }));
 }

@@ -95,6 +95,42 @@ beforeAll(async () => {
       order(5000, 4, null),
     ])
     .execute();
+  // Money given back today on yesterday's order: yesterday's sale stands, today shows the refund.
+  const paidYesterday = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_number', '=', 'T1')
+    .executeTakeFirstOrThrow();
+  const payment = await db
+    .insertInto('payments')
+    .values({
+      order_id: paidYesterday.id,
+      provider: 'sandbox',
+      transaction_id: 'TX1',
+      amount_fen: 9900,
+      received_at: today - 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const staff = await db
+    .selectFrom('staff_accounts')
+    .select('id')
+    .where('role', '=', 'admin')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('refunds')
+    .values({
+      order_id: paidYesterday.id,
+      payment_id: payment.id,
+      refund_number: 'RF1',
+      provider: 'sandbox',
+      provider_refund_id: 'R1',
+      amount_fen: 2550,
+      reason: '课程未开课',
+      staff_id: staff.id,
+      created_at: today + 30,
+    })
+    .execute();
 });
 afterAll(async () => {
   vi.useRealTimers();
@@ -115,9 +151,9 @@ describe('daily figures', () => {
       Array.from({ length: 30 }, (_, index) => dayBefore(29 - index)),
     );
     expect(list.slice(-3)).toEqual([
-      { day: dayBefore(2), activeUsers: 0, submissions: 0, paidOrders: 0, revenue: '0.00' },
-      { day: dayBefore(1), activeUsers: 1, submissions: 1, paidOrders: 1, revenue: '99.00' },
-      { day: dayBefore(0), activeUsers: 2, submissions: 2, paidOrders: 2, revenue: '123.46' },
+      { day: dayBefore(2), activeUsers: 0, submissions: 0, paidOrders: 0, revenue: '0.00', refunded: '0.00' },
+      { day: dayBefore(1), activeUsers: 1, submissions: 1, paidOrders: 1, revenue: '99.00', refunded: '0.00' },
+      { day: dayBefore(0), activeUsers: 2, submissions: 2, paidOrders: 2, revenue: '123.46', refunded: '25.50' },
     ]);
     const earlier = list.slice(0, -2);
     expect(
@@ -140,7 +176,7 @@ describe('daily figures', () => {
     const { money, list } = (await daily(teacher)).json().data;
     expect(money).toBe(false);
     expect(list.at(-1)).toEqual({ day: dayBefore(0), activeUsers: 2, submissions: 2 });
-    expect(JSON.stringify(list)).not.toMatch(/revenue|paidOrders/);
+    expect(JSON.stringify(list)).not.toMatch(/revenue|paidOrders|refunded/);
   });
 
   it.each([
