@@ -30,9 +30,12 @@ const operator = staffOnly('operator');
 const MAX_ID = 2147483647;
 const id = (description: string) => ({ type: 'integer', minimum: 1, maximum: MAX_ID, description }) as const;
 const text = (description: string, maxLength: number) => ({ type: 'string', maxLength, description }) as const;
-/** Yuan as the form has it: a number or its text; the service reads it to the fen. */
+/**
+ * Yuan as the form has it: a number or its text; the service reads it to the fen. Text comes first:
+ * coercion into a number branch would read "" and null as 0.
+ */
 const money = (description: string) =>
-  ({ anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }], description }) as const;
+  ({ anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }], description }) as const;
 const html = (description: string) => text(description, 200000);
 const pictures = (description: string) =>
   ({ type: 'array', maxItems: MAX_PICTURES, items: text('图片地址', 300), description }) as const;
@@ -44,7 +47,7 @@ const courseFields = {
   category: id('课程分类'),
   price: money('课程价格'),
   originalPrice: {
-    anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }, { type: 'null' }],
+    anyOf: [{ type: 'null' }, { type: 'string', maxLength: 20 }, { type: 'number' }],
     description: '划线价',
   },
   isFree: { type: 'boolean', description: '免费' },

@@ -198,6 +198,15 @@ describe('what the form refuses', () => {
     else expect([res.status, res.body]).toEqual([200, { code: 0, msg }]);
   });
 
+  it.each([null, '', '  '])('takes a struck-out price of %j as none', async (originalPrice) => {
+    const id = await createCourse({
+      courseName: `无划线价${JSON.stringify(originalPrice)}`,
+      originalPrice,
+      options: [],
+    });
+    expect((await asOperator('GET', `/admin/api/courses/${id}`)).body.data.originalPrice).toBeNull();
+  });
+
   it('keeps prices to the fen whatever form they come in', async () => {
     for (const [price, expected] of [
       ['0.3', 0.3],
