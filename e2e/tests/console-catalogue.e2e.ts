@@ -1,0 +1,76 @@
+// The operators' catalogue road: a course made in the console reaches the app's mall once put on
+// sale, with the price the operator typed on its detail page, and leaves the mall when taken off.
+import type { Page } from '@playwright/test';
+import { consoleLogIn, consoleMessage, createStaff, DESKTOP, phonePage, selectOption } from '../support/console';
+import { expect, test } from '../support/fixtures';
+import { ENTRY_ROUTE, openRoute, waitForRoute } from '../support/uni';
+
+test.use(DESKTOP);
+
+const mallTab = (page: Page) => page.locator('.main-shell__tab--1');
+
+async function searchMall(page: Page, text: string) {
+  await openRoute(page, ENTRY_ROUTE, { tab: 1 });
+  await expect(mallTab(page).locator('.course-card').first()).toBeVisible();
+  const search = mallTab(page).locator('.mall-tab__input input');
+  await search.fill(text);
+  await search.press('Enter');
+}
+
+test('an operator creates a course, the student finds it in the mall at its price, and it leaves when taken off sale', async ({
+  page,
+  request,
+  browser,
+  errors,
+}) => {
+  const operator = await createStaff(request, 'operator');
+  await consoleLogIn(page, operator);
+  await page.locator('.layout__menu').getByText('课程', { exact: true }).click();
+  await expect(page).toHaveURL(/\/admin\/operator\/courses$/);
+
+  const name = `控制台新课${Date.now() % 1_000_000}申论冲刺`;
+  await page.locator('.courses__new').click();
+  const dialog = page.locator('.courses__dialog');
+  await dialog.locator('.courses__name input').fill(name);
+  await dialog.locator('.courses__category').click();
+  await selectOption(page, '公务员').click();
+  // A price the server reads to the fen; a third decimal is named before anything is sent.
+  await dialog.locator('.courses__price input').fill('66.666');
+  await dialog.locator('.courses__save').click();
+  await expect(consoleMessage(page)).toContainText('最多两位小数');
+  await dialog.locator('.courses__price input').fill('66.6');
+  await dialog.locator('.rich-editor__area').fill('十天搭好申论答题框架。');
+  await dialog.locator('.courses__save').click();
+  await expect(consoleMessage(page)).toHaveText('已创建');
+
+  const row = page.locator('.courses__table .el-table__row', { hasText: name });
+  await expect(row).toContainText('¥66.6');
+  await expect(row).toContainText('已下架');
+  await row.locator('.courses__sale').click();
+  await expect(consoleMessage(page)).toHaveText('已上架');
+  await expect(row).toContainText('已上架');
+
+  const student = await phonePage(browser);
+  try {
+    await searchMall(student.page, name);
+    const card = mallTab(student.page).locator('.course-card', { hasText: name });
+    await expect(card.locator('.course-card__amount')).toHaveText('¥66.60');
+    await card.click();
+    await waitForRoute(student.page, 'pages/course/detail');
+    const detail = student.page.locator('.course-detail').last();
+    await expect(detail.locator('.course-detail__name')).toHaveText(name);
+    await expect(detail.locator('.course-detail__price')).toHaveText('¥66.60');
+    await expect(detail.locator('.course-detail__body')).toContainText('十天搭好申论答题框架。');
+
+    await row.locator('.courses__sale').click();
+    await page.locator('.el-message-box__btns .el-button--primary').click();
+    await expect(consoleMessage(page)).toHaveText('已下架');
+    await expect(row).toContainText('已下架');
+
+    await searchMall(student.page, name);
+    await expect(mallTab(student.page).locator('.mall-tab__empty')).toHaveText('暂无相关课程');
+  } finally {
+    await student.close();
+  }
+  expect(errors).toEqual([]);
+});
