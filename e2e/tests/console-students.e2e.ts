@@ -1,45 +1,38 @@
 // The teacher's view of a student and the dashboard's trends: a student practises, a teacher finds
 // them by phone under 学员学情 and reads the attempt and the module's accuracy; the dashboard draws
 // the daily figures, money only for an admin.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { consoleLogIn, createStaff, DESKTOP } from '../support/console';
-import { authorised } from '../support/exam';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { consoleLogIn, createStaff, DESKTOP, phonePage } from '../support/console';
+import { authorised, openOverEntry } from '../support/exam';
 import { expect, test } from '../support/fixtures';
-import { freshPhone, type Session } from '../support/login';
-import { watchErrors } from '../support/uni';
+import { freshPhone, logIn, type Session } from '../support/login';
+import { answerOneTap, handIn, sentQuestions, takesOneTap } from '../support/paper-answers';
+import { waitForRoute, watchErrors } from '../support/uni';
 
 test.use(DESKTOP);
 
-type SetQuestion = { id: number; questionType: string; rightAnswer: string };
+const QUESTION_ROUTE = 'pages/exam/question';
+const REPORT_ROUTE = 'pages/exam/report';
+const CHAPTER = 3;
 
-async function sessionOf(request: APIRequestContext, phone: string): Promise<Session> {
-  return (await (await request.post('/mp/test/session', { data: { phone } })).json()).data as Session;
-}
-
-/** Three single-choice questions of a chapter handed in as the app does: two right, one wrong. */
-async function practise(request: APIRequestContext, session: Session) {
-  const chapter = (await (await request.get('/mp/exam/knowledge/3')).json()).data as {
-    title: string;
-    questionList: SetQuestion[];
-  };
-  const set = chapter.questionList.filter((question) => question.questionType === '单选题').slice(0, 3);
-  expect(set).toHaveLength(3);
-  const answers = set.map((question, index) =>
-    index < 2 ? question.rightAnswer : question.rightAnswer === 'A' ? 'B' : 'A',
-  );
-  const reply = await request.post('/mp/exam/paper', {
-    headers: authorised(session),
-    form: {
-      examType: '',
-      id: 0,
-      qIds: set.map((question) => question.id).join(','),
-      answers: answers.join(','),
-      durationSec: 150,
-      homeworkId: 0,
-      finish: true,
-    },
-  });
-  expect((await reply.json()).code).toBe(1);
+/**
+ * A fresh student drills a chapter in the app on a phone: the first two questions right, the third
+ * wrong, the rest left blank, and hands it in. Answers the set the app was sent.
+ */
+async function practiseInApp(browser: Browser, request: APIRequestContext, phone: string) {
+  const set = await sentQuestions(request, `/mp/exam/knowledge/${CHAPTER}`);
+  expect(set.slice(0, 3).every(takesOneTap)).toBe(true);
+  const student = await phonePage(browser);
+  try {
+    await logIn(student.page, request, phone);
+    await openOverEntry(student.page, QUESTION_ROUTE, { knowledgeId: CHAPTER });
+    await answerOneTap(student.page, set, [0, 1, 2], (index) => index < 2);
+    await handIn(student.page, set.length > 3);
+    await waitForRoute(student.page, REPORT_ROUTE);
+  } finally {
+    await student.close();
+  }
+  return set.length;
 }
 
 const charts = (page: Page) => page.locator('.dashboard__charts .daily-chart');
@@ -47,11 +40,12 @@ const charts = (page: Page) => page.locator('.dashboard__charts .daily-chart');
 test('a teacher finds a student who practised and reads the attempt and the accuracy of its module', async ({
   page,
   request,
+  browser,
   errors,
 }) => {
   const phone = freshPhone();
-  const student = await sessionOf(request, phone);
-  await practise(request, student);
+  const total = await practiseInApp(browser, request, phone);
+  const title = ((await (await request.get(`/mp/exam/knowledge/${CHAPTER}`)).json()).data as { title: string }).title;
 
   const teacher = await createStaff(request, 'teacher');
   await consoleLogIn(page, teacher);
@@ -66,7 +60,6 @@ test('a teacher finds a student who practised and reads the attempt and the accu
   const progress = page.locator('.students__progress');
   await expect(progress.locator('.students__who')).toContainText(phone);
   await expect(progress.locator('[data-figure="attempts"]')).toContainText('1 次');
-  await expect(progress.locator('[data-figure="practice"]')).toContainText('2分');
   const tried = progress.locator('.students__module', { hasText: '答对 2 / 3 题' });
   await expect(tried).toHaveCount(1);
   await expect(tried.locator('.students__module-rate')).toHaveText('66.7%');
@@ -76,8 +69,9 @@ test('a teacher finds a student who practised and reads the attempt and the accu
   expect(new Set(await others.allTextContents())).toEqual(new Set(['未作答']));
   const attempt = progress.locator('.students__attempts .el-table__row');
   await expect(attempt).toHaveCount(1);
-  await expect(attempt).toContainText('66.7分（2/3）');
-  await expect(attempt).toContainText('2分');
+  // The score is a share of the whole set, blanks included; the module's accuracy of what was answered.
+  await expect(attempt).toContainText(title);
+  await expect(attempt).toContainText(`${Math.round((2 / total) * 1000) / 10}分（2/${total}）`);
   await expect(progress.locator('.daily-chart')).toHaveCount(2);
   expect(errors).toEqual([]);
 });
@@ -88,7 +82,23 @@ test('the dashboard draws the daily trends, revenue for an admin and none for a 
   browser,
   errors,
 }) => {
-  await practise(request, await sessionOf(request, freshPhone()));
+  // Someone hands a set in today (through the API: the app's side is the road above).
+  const session = (await (await request.post('/mp/test/session', { data: { phone: freshPhone() } })).json())
+    .data as Session;
+  const set = await sentQuestions(request, `/mp/exam/knowledge/${CHAPTER}`);
+  const handedIn = await request.post('/mp/exam/paper', {
+    headers: authorised(session),
+    form: {
+      examType: '',
+      id: 0,
+      qIds: String(set[0].id),
+      answers: set[0].rightAnswer,
+      durationSec: 20,
+      homeworkId: 0,
+      finish: true,
+    },
+  });
+  expect((await handedIn.json()).code).toBe(1);
 
   const admin = await createStaff(request, 'admin');
   await consoleLogIn(page, admin);

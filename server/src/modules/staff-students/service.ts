@@ -74,17 +74,25 @@ async function moduleAccuracy(db: Kysely<Database>, userId: number) {
   });
 }
 
+/** The sum of one of the student's columns; the names come from this file only, never from a request. */
+async function userSum(
+  db: Kysely<Database>,
+  table: 'daily_usage' | 'exam_records',
+  column: 'seconds' | 'duration_sec' | 'attempts',
+  userId: number,
+): Promise<number> {
+  const { rows } = await sql<{ s: number | string | null }>`select coalesce(sum(${sql.ref(column)}), 0) as s
+    from ${sql.table(table)} where user_id = ${userId}`.execute(db);
+  return Number(rows[0]?.s ?? 0);
+}
+
 /**
  * Finished attempts: the count adds up what each record stands for (a record kept from before
  * attempts were stored apart stands for several), the list shows the newest, homework included.
  */
 async function attempts(db: Kysely<Database>, userId: number) {
   const [count, recent] = await Promise.all([
-    db
-      .selectFrom('exam_records')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), sql<number>`0`).as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    userSum(db, 'exam_records', 'attempts', userId),
     db
       .selectFrom('exam_records as r')
       .leftJoin('exam_papers as p', 'p.id', 'r.paper_id')
@@ -97,7 +105,7 @@ async function attempts(db: Kysely<Database>, userId: number) {
       .execute(),
   ]);
   return {
-    count: Number(count.n),
+    count,
     recent: recent.map((row) => ({
       id: row.id,
       // The title kept at hand-in first: a paper renamed since still reads as the student saw it.
@@ -123,22 +131,14 @@ async function studyTime(db: Kysely<Database>, userId: number, nowMs: number) {
   // The first second of the first day shown, in Shanghai.
   const fromSeconds = Date.parse(`${from}T00:00:00+08:00`) / 1000;
   const [usageTotal, usage, practiceTotal, practice, lessons] = await Promise.all([
-    db
-      .selectFrom('daily_usage')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('seconds'), sql<number>`0`).as('s'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    userSum(db, 'daily_usage', 'seconds', userId),
     db
       .selectFrom('daily_usage')
       .select(['day', 'seconds'])
       .where('user_id', '=', userId)
       .where('day', '>=', from)
       .execute(),
-    db
-      .selectFrom('exam_records')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('duration_sec'), sql<number>`0`).as('s'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow(),
+    userSum(db, 'exam_records', 'duration_sec', userId),
     db
       .selectFrom('exam_records')
       .select(['created_at', 'duration_sec'])
@@ -161,8 +161,8 @@ async function studyTime(db: Kysely<Database>, userId: number, nowMs: number) {
     practiceByDay.set(day, (practiceByDay.get(day) ?? 0) + Number(row.duration_sec));
   }
   return {
-    appSeconds: Number(usageTotal.s),
-    practiceSeconds: Number(practiceTotal.s),
+    appSeconds: usageTotal,
+    practiceSeconds: practiceTotal,
     lessonSeconds: Math.round(Number(lessons.s)),
     lessons: Number(lessons.n),
     days: days.map((day) => ({
