@@ -89,6 +89,7 @@ export const SAMPLES: Record<string, Sample> = {
     body: { slot: 'task_right_bottom', title: '坚持', imgSrc: '/assets/ads/task-right-bottom.png', target: 1 },
   },
   'POST /admin/api/ads/:id/delete': { params: { id: 2147483647 } },
+  'POST /admin/api/uploads': { upload: true },
   'POST /admin/api/messages/:id/withdraw': { params: { id: 2147483647 } },
   'POST /admin/api/campaigns': {
     body: { name: '新拼团', type: 1, courseIds: [9], price: '100', groupNumber: 2, endTime: '2099-01-01 00:00:00' },

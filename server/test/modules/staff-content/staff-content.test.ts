@@ -1,11 +1,16 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../../src/lib/time.js';
-import { bearer, createTestServer, createUserWithTokens } from '../../helpers.js';
+import { bearer, createTestServer, createUserWithTokens, multipartFile } from '../../helpers.js';
 import { createStaffWithToken } from '../staff/staff-helpers.js';
 
 // The operators' lists and edit forms of what they published, sent messages and the app's banners,
 // each read back the way the student's app reads it.
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
 
 let app: FastifyInstance;
 let operator: string;
@@ -36,6 +41,7 @@ describe('who may use the content routes', () => {
     ['POST', '/admin/api/ads'],
     ['PUT', '/admin/api/ads/2147483647'],
     ['POST', '/admin/api/ads/2147483647/delete'],
+    ['POST', '/admin/api/uploads'],
   ];
 
   it('refuses visitors, students and teachers; lets operators and admins past the check', async () => {
@@ -290,6 +296,39 @@ describe('banners and advertisement slots', () => {
     const res = await create(change);
     expect(res.json().code).toBe(1);
     await call(operator, 'POST', `/admin/api/ads/${res.json().data.id}/delete`);
+  });
+
+  it('takes a picture uploaded by an operator as a banner, which the app loads from this server', async () => {
+    const upload = (bytes: Buffer) => {
+      const form = multipartFile('file', 'a.png', bytes, 'image/png');
+      return app.inject({
+        method: 'POST',
+        url: '/admin/api/uploads',
+        payload: form.payload,
+        headers: { ...form.headers, ...bearer(operator) },
+      });
+    };
+    const res = await upload(PNG);
+    expect(res.json()).toMatchObject({
+      code: 1,
+      msg: '上传成功',
+      data: { path: expect.stringMatching(/^\/uploads\/\w+\.png$/) },
+    });
+    const { path } = res.json().data;
+    const { id } = (await create({ slot: 'majorCatalog', imgSrc: path })).json().data;
+    const item = (await shown('majorCatalog')).find((row) => row.id === id) as unknown as { imgSrc: string };
+    const address = new URL(item.imgSrc);
+    expect(address.pathname).toBe(path);
+    expect((await app.inject({ url: address.pathname })).rawPayload).toEqual(PNG);
+    expect(await auditOf('upload.create')).toMatchObject({ targetType: 'upload', after: { path, bytes: PNG.length } });
+    await call(operator, 'POST', `/admin/api/ads/${id}/delete`);
+
+    const notPicture = await upload(Buffer.from('<script>alert(1)</script>'));
+    expect([notPicture.statusCode, notPicture.json().msg]).toEqual([415, '只能上传 JPG、PNG、WEBP 或 GIF 图片']);
+    // Not a student's upload: no student record can attach it.
+    expect(await app.ctx.db.selectFrom('uploads').select('name').where('name', '=', path.slice(9)).execute()).toEqual(
+      [],
+    );
   });
 
   it('checks an edit as the whole item it makes: a new target needs its link, an old item keeps its own', async () => {
