@@ -74,3 +74,59 @@ test('an operator creates a course, the student finds it in the mall at its pric
   }
   expect(errors).toEqual([]);
 });
+
+/** A moment as the console's pickers and the server read it: Beijing wall-clock text. */
+const beijing = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+test('an operator sets up a group-buy campaign the app shows at its group price, then ends it early', async ({
+  page,
+  request,
+  browser,
+  errors,
+}) => {
+  const operator = await createStaff(request, 'operator');
+  await consoleLogIn(page, operator);
+  await page.locator('.layout__menu').getByText('拼团活动').click();
+  await expect(page).toHaveURL(/\/admin\/operator\/campaigns$/);
+
+  const name = `控制台拼团${Date.now() % 1_000_000}`;
+  await page.locator('.campaigns__new').click();
+  const dialog = page.locator('.campaigns__dialog');
+  await dialog.locator('.campaigns__name input').fill(name);
+  await dialog.locator('.campaigns__course').click();
+  await selectOption(page, '医疗卫生基础知识').click();
+  // Not below the course's price: named in the form before anything is sent.
+  await dialog.locator('.campaigns__price input').fill('359');
+  const end = dialog.locator('.campaigns__end-time input');
+  await end.fill(beijing(Date.now() + 7 * 86400_000));
+  await end.press('Enter');
+  await dialog.locator('.campaigns__save').click();
+  await expect(consoleMessage(page)).toHaveText('拼团价须低于课程价格 359 元');
+  await dialog.locator('.campaigns__price input').fill('259');
+  await dialog.locator('.campaigns__save').click();
+  await expect(consoleMessage(page)).toHaveText('已创建');
+
+  const row = page.locator('.campaigns__table .el-table__row', { hasText: name });
+  await expect(row).toContainText('进行中');
+  const id = (await row.locator('td').first().innerText()).trim();
+  expect(id).toMatch(/^\d+$/);
+
+  const student = await phonePage(browser);
+  try {
+    await openRoute(student.page, 'pages/course/group-buy', { id });
+    await expect(student.page.locator('.group-buy__title')).toHaveText('医疗卫生基础知识');
+    await expect(student.page.locator('.group-buy__price')).toHaveText('259.00');
+    await expect(student.page.locator('.group-buy__main')).toHaveText('我要开团');
+
+    await row.locator('.campaigns__end').click();
+    await page.locator('.el-message-box__btns .el-button--primary').click();
+    await expect(consoleMessage(page)).toHaveText('活动已结束');
+    await expect(row).toContainText('已结束');
+
+    await openRoute(student.page, 'pages/course/group-buy', { id });
+    await expect(student.page.locator('.group-buy__main')).toHaveText('活动已截止');
+  } finally {
+    await student.close();
+  }
+  expect(errors).toEqual([]);
+});
