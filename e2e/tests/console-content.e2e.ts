@@ -17,6 +17,11 @@ import { openRoute, waitForRoute } from '../support/uni';
 
 test.use(DESKTOP);
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 const top = (page: Page) => page.locator('uni-page').last();
 
 interface Banner {
@@ -41,16 +46,15 @@ test("an operator changes a home banner's picture and the student's home shows i
 }) => {
   const operator = await createStaff(request, 'operator');
   const token = await staffToken(request, operator);
-  // The picture-only banner: other roads count the home's banners, and a change of picture keeps three.
+  // The picture-only banner: other roads count the home's banners, and a new picture keeps three.
   const banner = (await homeBanners(request, token)).find((item) => item.title === '备考季') as Banner;
   expect(banner).toBeTruthy();
-  const picture = '/assets/ads/central-banner-2.png';
   const student = await phonePage(browser);
-  const shown = student.page.locator(`.index-tab__banner img[src$="${picture}"]`);
+  const uploaded = student.page.locator('.index-tab__banner img[src*="/uploads/"]');
   try {
     await openRoute(student.page, 'pages/main/index');
     await expect(student.page.locator('.index-tab__banners uni-swiper-item')).toHaveCount(3);
-    await expect(shown).toHaveCount(0);
+    await expect(uploaded).toHaveCount(0);
 
     await consoleLogIn(page, operator);
     await page.locator('.layout__menu').getByText('轮播与广告').click();
@@ -61,14 +65,19 @@ test("an operator changes a home banner's picture and the student's home shows i
     await row.locator('.ads__edit').click();
     const dialog = page.locator('.ads__dialog');
     await dialog.locator('.ads__title input').fill('备考季·冬');
-    await dialog.locator('.ads__picture input').fill(picture);
+    await dialog.locator('.ads__file').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: PNG });
+    await expect(consoleMessage(page)).toHaveText('上传成功');
+    const picture = dialog.locator('.ads__picture input');
+    await expect(picture).toHaveValue(/^\/uploads\/\w+\.png$/);
+    const path = await picture.inputValue();
     await dialog.locator('.ads__save').click();
     await expect(consoleMessage(page)).toHaveText('已保存');
     await expect(page.locator('.ads__table .el-table__row', { hasText: '备考季·冬' })).toContainText('展示中');
 
     await openRoute(student.page, 'pages/main/index');
     await expect(student.page.locator('.index-tab__banners uni-swiper-item')).toHaveCount(3);
-    await expect(shown).toHaveCount(1);
+    await expect(uploaded).toHaveCount(1);
+    expect(new URL((await uploaded.getAttribute('src')) as string).pathname).toBe(path);
   } finally {
     await student.close();
     await request.put(`/admin/api/ads/${banner.id}`, {
