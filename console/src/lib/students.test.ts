@@ -41,17 +41,21 @@ describe('times', () => {
 });
 
 describe('module accuracy', () => {
-  it('shows an untried module as an empty track, not as none right', () => {
+  it('shows an untried module as an empty track, not as none right, and essays as unscored', () => {
     expect(
       accuracyBars([
-        { moduleId: 1, name: '言语理解', answered: 4, right: 3, accuracy: 75 },
-        { moduleId: 2, name: '数量关系', answered: 0, right: 0, accuracy: null },
-        { moduleId: 3, name: '判断推理', answered: 2, right: 0, accuracy: 0 },
+        { moduleId: 1, name: '言语理解', answered: 4, right: 3, unscored: 0, accuracy: 75 },
+        { moduleId: 2, name: '数量关系', answered: 0, right: 0, unscored: 0, accuracy: null },
+        { moduleId: 3, name: '判断推理', answered: 2, right: 0, unscored: 0, accuracy: 0 },
+        { moduleId: 4, name: '申论', answered: 0, right: 0, unscored: 2, accuracy: null },
+        { moduleId: 5, name: '常识判断', answered: 1, right: 1, unscored: 1, accuracy: 100 },
       ]),
     ).toEqual([
       { name: '言语理解', width: 75, text: '75%', detail: '答对 3 / 4 题', level: 'fair' },
       { name: '数量关系', width: 0, text: '未作答', detail: '', level: 'none' },
       { name: '判断推理', width: 0, text: '0%', detail: '答对 0 / 2 题', level: 'weak' },
+      { name: '申论', width: 0, text: '不判分', detail: '作答 2 题不判分', level: 'none' },
+      { name: '常识判断', width: 100, text: '100%', detail: '答对 1 / 1 题，作答 1 题不判分', level: 'good' },
     ]);
   });
 

@@ -16,8 +16,10 @@ export interface Student {
 export interface ModuleAccuracy {
   moduleId: number;
   name: string;
+  /** Answers that were right or wrong; subjective answers and course tasks are `unscored`. */
   answered: number;
   right: number;
+  unscored: number;
   /** Percent, one decimal; null while nothing of the module was answered. */
   accuracy: number | null;
 }
@@ -85,15 +87,24 @@ export interface AccuracyBar {
   level: Level;
 }
 
-/** One bar per module, in the bank's order; an untried module shows an empty track, not 0%. */
+/**
+ * One bar per module, in the bank's order. An untried module shows an empty track, not 0%; one
+ * whose answers have no right or wrong (essays, course tasks) says so instead of "untried".
+ */
 export function accuracyBars(modules: readonly ModuleAccuracy[]): AccuracyBar[] {
-  return modules.map((module) => ({
-    name: module.name,
-    width: module.accuracy === null ? 0 : Math.min(100, Math.max(0, module.accuracy)),
-    text: module.accuracy === null ? '未作答' : `${module.accuracy}%`,
-    detail: module.answered ? `答对 ${module.right} / ${module.answered} 题` : '',
-    level: levelOf(module.accuracy),
-  }));
+  return modules.map((module) => {
+    const unscored = module.unscored ? `作答 ${module.unscored} 题不判分` : '';
+    const scored = module.answered ? `答对 ${module.right} / ${module.answered} 题` : '';
+    let text = `${module.accuracy}%`;
+    if (module.accuracy === null) text = module.unscored ? '不判分' : '未作答';
+    return {
+      name: module.name,
+      width: module.accuracy === null ? 0 : Math.min(100, Math.max(0, module.accuracy)),
+      text,
+      detail: [scored, unscored].filter(Boolean).join('，'),
+      level: levelOf(module.accuracy),
+    };
+  });
 }
 
 /** The fortnight's study time in minutes per day, ready for the daily chart. */

@@ -46,8 +46,9 @@ export function lastDays(count: number, nowMs = Date.now()): string[] {
 
 /**
  * Each module of the bank with the student's scored answers in it: every answer counts, a
- * question answered twice twice, as in the app's own accuracy. Subjective answers (not scored)
- * are left out. Modules without answers are listed too, so a gap shows.
+ * question answered twice twice, as in the app's own accuracy. Subjective answers and course
+ * tasks have no right or wrong: they are counted apart (`unscored`), outside the accuracy.
+ * Modules without answers are listed too, so a gap shows.
  */
 async function moduleAccuracy(db: Kysely<Database>, userId: number) {
   const [modules, tallies] = await Promise.all([
@@ -57,20 +58,27 @@ async function moduleAccuracy(db: Kysely<Database>, userId: number) {
       .innerJoin('exam_questions as q', 'q.id', 'e.question_id')
       .select([
         'q.module_id',
-        (eb) => eb.fn.sum<number>('e.is_right').as('right'),
-        (eb) => eb.fn.countAll<number>().as('total'),
+        (eb) => eb.fn.sum<number>(eb.case().when('e.is_right', '=', 1).then(1).else(0).end()).as('right'),
+        (eb) => eb.fn.sum<number>(eb.case().when('e.is_right', '>=', 0).then(1).else(0).end()).as('total'),
+        (eb) => eb.fn.sum<number>(eb.case().when('e.is_right', '<', 0).then(1).else(0).end()).as('unscored'),
       ])
       .where('e.user_id', '=', userId)
-      .where('e.is_right', '>=', 0)
       .groupBy('q.module_id')
       .execute(),
   ]);
-  const byModule = new Map(
-    tallies.map((row) => [row.module_id, { right: Number(row.right), total: Number(row.total) }]),
-  );
+  const byModule = new Map(tallies.map((row) => [row.module_id, row]));
   return modules.map((module) => {
-    const { right, total } = byModule.get(module.id) ?? { right: 0, total: 0 };
-    return { moduleId: module.id, name: module.name, answered: total, right, accuracy: percent(right, total) };
+    const tally = byModule.get(module.id);
+    const right = Number(tally?.right ?? 0);
+    const total = Number(tally?.total ?? 0);
+    return {
+      moduleId: module.id,
+      name: module.name,
+      answered: total,
+      right,
+      unscored: Number(tally?.unscored ?? 0),
+      accuracy: percent(right, total),
+    };
   });
 }
 

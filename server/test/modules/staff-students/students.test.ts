@@ -106,20 +106,26 @@ describe("one student's progress", () => {
     const first = single[0];
     const second = single.find((row) => row.id !== first.id && row.module_id === first.module_id);
     const third = single.find((row) => row.module_id !== first.module_id);
-    if (!second || !third) throw new Error('the seeded bank lacks the questions this test needs');
-    picked = [first, second, third];
+    // And a subjective one: answered, but neither right nor wrong.
+    const essay = await db
+      .selectFrom('exam_questions')
+      .select(['id', 'module_id', 'right_answer'])
+      .where('mark', '=', '1827')
+      .executeTakeFirst();
+    if (!second || !third || !essay) throw new Error('the seeded bank lacks the questions this test needs');
+    picked = [first, second, third, essay];
     const wrong = (answer: string) => (answer === 'A' ? 'B' : 'A');
     const mine = await submit(app, me.token, {
       qIds: picked.map((q) => q.id),
-      answers: [picked[0].right_answer, wrong(picked[1].right_answer), picked[2].right_answer],
+      answers: [picked[0].right_answer, wrong(picked[1].right_answer), picked[2].right_answer, '我的作答'],
       durationSec: 90,
       finish: true,
     });
     expect(mine.json().code).toBe(1);
     // Someone else answering the same questions all wrong must not move my accuracy.
     await submit(app, other.token, {
-      qIds: picked.map((q) => q.id),
-      answers: picked.map((q) => wrong(q.right_answer)),
+      qIds: picked.slice(0, 3).map((q) => q.id),
+      answers: picked.slice(0, 3).map((q) => wrong(q.right_answer)),
       durationSec: 500,
       finish: true,
     });
@@ -185,15 +191,14 @@ describe("one student's progress", () => {
       name: moduleOf.get(picked[0].module_id)?.name,
       answered: 2,
       right: 1,
+      unscored: 0,
       accuracy: 50,
     });
     expect(byId.get(picked[2].module_id)).toMatchObject({ answered: 1, right: 1, accuracy: 100 });
-    const untried = modules.filter(
-      (m: { moduleId: number }) => ![picked[0].module_id, picked[2].module_id].includes(m.moduleId),
-    );
-    expect(untried.every((m: { answered: number; accuracy: null }) => m.answered === 0 && m.accuracy === null)).toBe(
-      true,
-    );
+    expect(byId.get(picked[3].module_id)).toMatchObject({ answered: 0, unscored: 1, accuracy: null });
+    const untried = modules.filter((m: { moduleId: number }) => !picked.some((q) => q.module_id === m.moduleId));
+    expect(untried.length).toBeGreaterThan(0);
+    for (const m of untried) expect(m).toMatchObject({ answered: 0, right: 0, unscored: 0, accuracy: null });
   });
 
   it('counts every finished attempt, the newest first with its title and score', async () => {
@@ -201,9 +206,9 @@ describe("one student's progress", () => {
     expect(attempts.count).toBe(4);
     expect(attempts.recent).toHaveLength(2);
     expect(attempts.recent[0]).toMatchObject({
-      questionCount: 3,
+      questionCount: 4,
       rightCount: 2,
-      score: 66.7,
+      score: 50,
       durationSec: 90,
       homeworkId: 0,
     });
