@@ -107,6 +107,13 @@ describe('a campaign window', () => {
     expect(audit.json().data.list[0]).toMatchObject({ targetId: String(id), before: { endTime: page.endTime } });
   });
 
+  it('ends a campaign that has not opened yet as ended, not as still to come', async () => {
+    const id = await createCampaign({ startTime: at(2 * HOUR) });
+    expect((await asOperator('POST', `/admin/api/campaigns/${id}/end`)).body.code).toBe(1);
+    expect(await stateOf(id)).toBe('ended');
+    expect((await buyGroup(await callerOf(app), id)).body).toEqual({ code: 0, msg: '活动已截止' });
+  });
+
   it('keeps an open group at the size it opened with and an unpaid order at its amount when the campaign is edited', async () => {
     const id = await createCampaign({ courseIds: [9], groupNumber: 3 });
     const leader = await callerOf(app);
