@@ -68,7 +68,7 @@ test("an operator changes a home banner's picture and the student's home shows i
     await dialog.locator('.ads__file').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: PNG });
     await expect(consoleMessage(page)).toHaveText('上传成功');
     const picture = dialog.locator('.ads__picture input');
-    await expect(picture).toHaveValue(/^\/uploads\/\w+\.png$/);
+    await expect(picture).toHaveValue(/^\/uploads\/[\w-]+\.png$/);
     const path = await picture.inputValue();
     await dialog.locator('.ads__save').click();
     await expect(consoleMessage(page)).toHaveText('已保存');

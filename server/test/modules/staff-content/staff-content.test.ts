@@ -312,7 +312,7 @@ describe('banners and advertisement slots', () => {
     expect(res.json()).toMatchObject({
       code: 1,
       msg: '上传成功',
-      data: { path: expect.stringMatching(/^\/uploads\/\w+\.png$/) },
+      data: { path: expect.stringMatching(/^\/uploads\/[\w-]+\.png$/) },
     });
     const { path } = res.json().data;
     const { id } = (await create({ slot: 'majorCatalog', imgSrc: path })).json().data;
