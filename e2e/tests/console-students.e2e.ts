@@ -86,6 +86,9 @@ test('the dashboard draws the daily trends, revenue for an admin and none for a 
   const session = (await (await request.post('/mp/test/session', { data: { phone: freshPhone() } })).json())
     .data as Session;
   const set = await sentQuestions(request, `/mp/exam/knowledge/${CHAPTER}`);
+  // The Shanghai day on either side of the hand-in: a run at midnight may see it on either.
+  const shanghaiDay = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const handInDays = [shanghaiDay()];
   const handedIn = await request.post('/mp/exam/paper', {
     headers: authorised(session),
     form: {
@@ -99,16 +102,22 @@ test('the dashboard draws the daily trends, revenue for an admin and none for a 
     },
   });
   expect((await handedIn.json()).code).toBe(1);
+  handInDays.push(shanghaiDay());
 
   const admin = await createStaff(request, 'admin');
   await consoleLogIn(page, admin);
   await expect(page).toHaveURL(/\/admin\/dashboard$/);
   await expect(charts(page)).toHaveCount(4);
   await expect(page.locator('.daily-chart[data-series="revenue"] .daily-chart__title')).toHaveText('每日收入');
-  // A month of days, today last, today's submissions holding the one just handed in.
+  // A month of days, the day of the hand-in holding it.
   const submitted = page.locator('.daily-chart[data-series="submissions"] .daily-chart__bar');
   await expect(submitted).toHaveCount(30);
-  expect(Number(await submitted.last().getAttribute('data-value'))).toBeGreaterThanOrEqual(1);
+  const onHandInDays = await Promise.all(
+    [...new Set(handInDays)].map((day) =>
+      submitted.and(page.locator(`[data-day="${day}"]`)).getAttribute('data-value'),
+    ),
+  );
+  expect(onHandInDays.reduce((sum, value) => sum + Number(value), 0)).toBeGreaterThanOrEqual(1);
   await page.locator('.dashboard__days').getByText('近 7 天').click();
   await expect(submitted).toHaveCount(7);
 
