@@ -58,16 +58,12 @@ const stateOf = async (id: number) => (await asOperator('GET', `/admin/api/campa
 
 describe('a campaign window', () => {
   it('opens at its start, sells at the group price, and ended early keeps its paid groups', async () => {
-    const id = await createCampaign({ startTime: at(2 * HOUR) });
+    // Read once: a second reading of the clock may fall in the next second.
+    const startTime = at(2 * HOUR);
+    const id = await createCampaign({ startTime });
     expect(await stateOf(id)).toBe('upcoming');
     const page = await campaignPage(id);
-    expect(page).toMatchObject({
-      courseId: 9,
-      price: 259,
-      originalPrice: 359,
-      groupNumber: 2,
-      startTime: at(2 * HOUR),
-    });
+    expect(page).toMatchObject({ courseId: 9, price: 259, originalPrice: 359, groupNumber: 2, startTime });
     expect(page.activityExplain).toBe('<p>两人成团</p>');
     const leader = await callerOf(app);
     expect((await buyGroup(leader, id)).body).toEqual({ code: 0, msg: '活动尚未开始' });
