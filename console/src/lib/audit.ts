@@ -17,6 +17,22 @@ export const ACTION_NAMES: Record<string, string> = {
   'message.publish': '发布消息',
   'message.edit': '编辑消息',
   'article.edit': '编辑文章',
+  'message.withdraw': '撤回消息',
+  'ad.create': '新增轮播/广告',
+  'ad.edit': '编辑轮播/广告',
+  'ad.delete': '删除轮播/广告',
+  'upload.create': '上传图片',
+  'course.create': '新建课程',
+  'course.edit': '编辑课程',
+  'course.on-sale': '课程上架',
+  'course.off-sale': '课程下架',
+  'campaign.create': '新建拼团活动',
+  'campaign.edit': '编辑拼团活动',
+  'campaign.end': '结束拼团活动',
+  'live.create': '新建直播间',
+  'live.edit': '编辑直播间',
+  'live.delete': '删除直播间',
+  'order.refund': '订单退款',
 };
 
 export const actionName = (code: string) => ACTION_NAMES[code] ?? code;

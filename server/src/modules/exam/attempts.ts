@@ -285,6 +285,9 @@ const TITLE_OF_SOURCE: Record<string, string> = {
   review: REVIEW_TITLE,
 };
 
+/** What a set without a kept or paper title is called, by where its questions came from. */
+export const titleOfSource = (examType: string) => TITLE_OF_SOURCE[examType] ?? PRACTICE_TITLE;
+
 /** Which finished attempt a record call means: by default the latest of the paper. */
 export interface RecordKey {
   paperId: number;
@@ -404,7 +407,7 @@ export async function recordList(db: Kysely<Database>, userId: number, page: num
   return rows.map((row) => ({
     recordId: row.id,
     paperId: row.paper_id,
-    paperTitle: row.paperTitle ?? (row.title || (TITLE_OF_SOURCE[row.exam_type] ?? PRACTICE_TITLE)),
+    paperTitle: row.paperTitle ?? (row.title || titleOfSource(row.exam_type)),
     createTime: shanghaiDateTime(row.created_at),
     duration: Math.round(row.duration_sec / 60),
     // The minutes alone read "0" for a short drill.

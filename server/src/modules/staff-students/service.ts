@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { shanghaiDay } from '../../lib/time.js';
 import { likePattern } from '../exam-notice/service.js';
-import { ERROR_PRONE_TITLE, PRACTICE_TITLE, REVIEW_TITLE, WRONG_BOOK_TITLE } from '../exam/sets.js';
+import { titleOfSource } from '../exam/attempts.js';
 
 /** How many finished attempts the progress page lists, and over how many days it shows study time. */
 export const RECENT_ATTEMPTS = 10;
@@ -32,12 +32,6 @@ export function studentQuery(db: Kysely<Database>, keyword: string | undefined) 
 
 /** One decimal of a percent; null while nothing was answered, which is not the same as none right. */
 const percent = (right: number, total: number) => (total > 0 ? Math.round((right / total) * 1000) / 10 : null);
-
-const TITLE_OF_SOURCE: Record<string, string> = {
-  wrong: ERROR_PRONE_TITLE,
-  mywrong: WRONG_BOOK_TITLE,
-  review: REVIEW_TITLE,
-};
 
 /** The Shanghai days from `count - 1` days ago to today, oldest first. */
 export function lastDays(count: number, nowMs = Date.now()): string[] {
@@ -117,7 +111,7 @@ async function attempts(db: Kysely<Database>, userId: number) {
     recent: recent.map((row) => ({
       id: row.id,
       // The title kept at hand-in first: a paper renamed since still reads as the student saw it.
-      title: row.title || (row.paperTitle ?? TITLE_OF_SOURCE[row.exam_type] ?? PRACTICE_TITLE),
+      title: row.title || (row.paperTitle ?? titleOfSource(row.exam_type)),
       homeworkId: row.homework_id,
       questionCount: row.question_ids ? row.question_ids.split(',').length : 0,
       rightCount: row.right_count,
