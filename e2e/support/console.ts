@@ -67,3 +67,16 @@ export const selectOption = (page: Page, text: string) =>
 
 /** The success message element-plus shows at the top of the page. */
 export const consoleMessage = (page: Page) => page.locator('.el-message').last();
+
+/** A new staff account of `role`, logged in to the console on `page`. */
+export async function signInAs(page: Page, request: APIRequestContext, role: StaffRole): Promise<StaffAccount> {
+  const account = await createStaff(request, role);
+  await consoleLogIn(page, account);
+  return account;
+}
+
+/** Opens the page the menu names `title` and waits for its address (`path` below /admin). */
+export async function openFromMenu(page: Page, title: string, path: string) {
+  await page.locator('.layout__menu').getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/admin${path}$`));
+}

@@ -1,7 +1,7 @@
 // The operators' catalogue road: a course made in the console reaches the app's mall once put on
 // sale, with the price the operator typed on its detail page, and leaves the mall when taken off.
 import type { Page } from '@playwright/test';
-import { consoleLogIn, consoleMessage, createStaff, DESKTOP, phonePage, selectOption } from '../support/console';
+import { consoleMessage, DESKTOP, openFromMenu, phonePage, selectOption, signInAs } from '../support/console';
 import { expect, test } from '../support/fixtures';
 import { ENTRY_ROUTE, openRoute, waitForRoute } from '../support/uni';
 
@@ -23,10 +23,8 @@ test('an operator creates a course, the student finds it in the mall at its pric
   browser,
   errors,
 }) => {
-  const operator = await createStaff(request, 'operator');
-  await consoleLogIn(page, operator);
-  await page.locator('.layout__menu').getByText('课程', { exact: true }).click();
-  await expect(page).toHaveURL(/\/admin\/operator\/courses$/);
+  await signInAs(page, request, 'operator');
+  await openFromMenu(page, '课程', '/operator/courses');
 
   const name = `控制台新课${Date.now() % 1_000_000}申论冲刺`;
   await page.locator('.courses__new').click();
@@ -84,10 +82,8 @@ test('an operator sets up a group-buy campaign the app shows at its group price,
   browser,
   errors,
 }) => {
-  const operator = await createStaff(request, 'operator');
-  await consoleLogIn(page, operator);
-  await page.locator('.layout__menu').getByText('拼团活动').click();
-  await expect(page).toHaveURL(/\/admin\/operator\/campaigns$/);
+  await signInAs(page, request, 'operator');
+  await openFromMenu(page, '拼团活动', '/operator/campaigns');
 
   const name = `控制台拼团${Date.now() % 1_000_000}`;
   await page.locator('.campaigns__new').click();

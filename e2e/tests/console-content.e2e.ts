@@ -7,8 +7,10 @@ import {
   consoleMessage,
   createStaff,
   DESKTOP,
+  openFromMenu,
   phonePage,
   selectOption,
+  signInAs,
   staffToken,
 } from '../support/console';
 import { expect, test } from '../support/fixtures';
@@ -57,8 +59,7 @@ test("an operator changes a home banner's picture and the student's home shows i
     await expect(uploaded).toHaveCount(0);
 
     await consoleLogIn(page, operator);
-    await page.locator('.layout__menu').getByText('轮播与广告').click();
-    await expect(page).toHaveURL(/\/admin\/operator\/ads$/);
+    await openFromMenu(page, '轮播与广告', '/operator/ads');
     await page.locator('.ads__filter').click();
     await selectOption(page, '首页轮播图').click();
     const row = page.locator('.ads__table .el-table__row', { hasText: '备考季' });
@@ -98,10 +99,8 @@ test('an operator edits a sent message, the student reads the new text, and a wi
   const student = await phonePage(browser);
   try {
     await logIn(student.page, request, phone);
-    const operator = await createStaff(request, 'operator');
-    await consoleLogIn(page, operator);
-    await page.locator('.layout__menu').getByText('站内消息').click();
-    await expect(page).toHaveURL(/\/admin\/operator\/messages$/);
+    await signInAs(page, request, 'operator');
+    await openFromMenu(page, '站内消息', '/operator/messages');
 
     // Sent to one student only: other roads count the messages to every student.
     const title = `控制台消息${Date.now() % 1_000_000}`;

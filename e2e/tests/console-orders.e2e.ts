@@ -1,6 +1,6 @@
 // An admin's refund in the console, from the student's sandbox payment to what the app shows
 // afterwards: the order reads 已退款 and the course it bought has left 我的课程.
-import { consoleLogIn, consoleMessage, createStaff, DESKTOP, phonePage } from '../support/console';
+import { consoleMessage, DESKTOP, phonePage, signInAs } from '../support/console';
 import { expect, test } from '../support/fixtures';
 import { logIn } from '../support/login';
 import { openRoute, waitForRoute } from '../support/uni';
@@ -32,8 +32,7 @@ test('an admin finds a paid order by phone and refunds it; the student sees 已�
     await openRoute(student.page, 'pages/my-course/index');
     await expect(student.page.locator('.my-course', { hasText: COURSE.name })).toBeVisible();
 
-    const admin = await createStaff(request, 'admin');
-    await consoleLogIn(page, admin);
+    await signInAs(page, request, 'admin');
     await page.locator('.layout__menu').getByText('订单查询').click();
     await page.getByPlaceholder('手机号').fill(phone);
     await page.getByRole('button', { name: '查询' }).click();

@@ -2,7 +2,7 @@
 // them by phone under 学员学情 and reads the attempt and the module's accuracy; the dashboard draws
 // the daily figures, money only for an admin.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { consoleLogIn, createStaff, DESKTOP, phonePage } from '../support/console';
+import { consoleLogIn, createStaff, DESKTOP, openFromMenu, phonePage, signInAs } from '../support/console';
 import { authorised, openOverEntry } from '../support/exam';
 import { expect, test } from '../support/fixtures';
 import { freshPhone, logIn, type Session } from '../support/login';
@@ -47,10 +47,8 @@ test('a teacher finds a student who practised and reads the attempt and the accu
   const total = await practiseInApp(browser, request, phone);
   const title = ((await (await request.get(`/mp/exam/knowledge/${CHAPTER}`)).json()).data as { title: string }).title;
 
-  const teacher = await createStaff(request, 'teacher');
-  await consoleLogIn(page, teacher);
-  await page.locator('.layout__menu').getByText('学员学情').click();
-  await expect(page).toHaveURL(/\/admin\/teacher\/students$/);
+  await signInAs(page, request, 'teacher');
+  await openFromMenu(page, '学员学情', '/teacher/students');
   // The first digits find the student among others; the row opens the progress.
   await page.locator('.students__keyword input').fill(phone.slice(0, 9));
   await page.locator('.students__search').click();
@@ -104,8 +102,7 @@ test('the dashboard draws the daily trends, revenue for an admin and none for a 
   expect((await handedIn.json()).code).toBe(1);
   handInDays.push(shanghaiDay());
 
-  const admin = await createStaff(request, 'admin');
-  await consoleLogIn(page, admin);
+  await signInAs(page, request, 'admin');
   await expect(page).toHaveURL(/\/admin\/dashboard$/);
   await expect(charts(page)).toHaveCount(4);
   await expect(page.locator('.daily-chart[data-series="revenue"] .daily-chart__title')).toHaveText('每日收入');

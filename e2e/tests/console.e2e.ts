@@ -3,12 +3,12 @@
 // and a teacher kept from publishing by the menu and by the server.
 import type { APIRequestContext } from '@playwright/test';
 import {
-  consoleLogIn,
   consoleMessage,
-  createStaff,
   DESKTOP,
+  openFromMenu,
   phonePage,
   selectOption,
+  signInAs,
   staffToken,
 } from '../support/console';
 import { authorised } from '../support/exam';
@@ -43,8 +43,7 @@ test('a teacher answers a study question in the console and the student reads th
   });
   expect((await asked.json()).code).toBe(1);
 
-  const teacher = await createStaff(request, 'teacher');
-  await consoleLogIn(page, teacher);
+  await signInAs(page, request, 'teacher');
   // The overview counts the questions waiting and leads to them.
   await expect(page).toHaveURL(/\/admin\/dashboard$/);
   const waiting = page.locator('.dashboard__card', { hasText: '待回复答疑' });
@@ -77,10 +76,8 @@ test('an operator publishes an exam notice that the app shows on its home feed',
   browser,
   errors,
 }) => {
-  const operator = await createStaff(request, 'operator');
-  await consoleLogIn(page, operator);
-  await page.locator('.layout__menu').getByText('考试公告').click();
-  await expect(page).toHaveURL(/\/admin\/operator\/notices$/);
+  await signInAs(page, request, 'operator');
+  await openFromMenu(page, '考试公告', '/operator/notices');
   await expect(page.locator('.layout__menu')).not.toContainText('布置作业');
 
   const title = `控制台发布：${Date.now() % 1_000_000}号公务员招考公告`;
@@ -128,10 +125,8 @@ test('a teacher sets a new homework for a phone and it is listed under the stude
   const questionIds = paper.questionList.slice(0, 3).map((question) => question.id);
   expect(questionIds).toHaveLength(3);
 
-  const teacher = await createStaff(request, 'teacher');
-  await consoleLogIn(page, teacher);
-  await page.locator('.layout__menu').getByText('布置作业').click();
-  await expect(page).toHaveURL(/\/admin\/teacher\/homework$/);
+  await signInAs(page, request, 'teacher');
+  await openFromMenu(page, '布置作业', '/teacher/homework');
   const title = `控制台作业${Date.now() % 1_000_000}`;
   await page.locator('.homework__title input').fill(title);
   await page.locator('.homework__questions textarea').fill(questionIds.join('，'));
@@ -157,8 +152,7 @@ test('a teacher sees no publishing pages and the server refuses a notice from th
   request,
   errors,
 }) => {
-  const teacher = await createStaff(request, 'teacher');
-  await consoleLogIn(page, teacher);
+  const teacher = await signInAs(page, request, 'teacher');
   const menu = page.locator('.layout__menu');
   await expect(menu).toContainText('答疑与反馈');
   for (const hidden of ['考试公告', '时政资讯', '站内消息', '员工账号', '订单查询'])
