@@ -102,15 +102,20 @@ test('an operator edits a sent message, the student reads the new text, and a wi
     await signInAs(page, request, 'operator');
     await openFromMenu(page, '站内消息', '/operator/messages');
 
-    // Sent to one student only: other roads count the messages to every student.
+    // Sent to two chosen students only (other roads count the messages to every student): each
+    // gets a copy of their own.
+    const classmate = freshPhone();
+    expect((await (await request.post('/mp/test/session', { data: { phone: classmate } })).json()).code).toBe(1);
     const title = `控制台消息${Date.now() % 1_000_000}`;
     await page.locator('.messages__title input').fill(title);
-    await page.locator('.messages__form input[maxlength="11"]').fill(phone);
+    await page.locator('.messages__phones textarea').fill(`${phone}\n${classmate}`);
     await page.locator('.messages__form .rich-editor__area').fill('周六上课。');
     await page.locator('.messages__send').click();
     await expect(consoleMessage(page)).toHaveText('已发布');
-    const row = page.locator('.messages__table .el-table__row', { hasText: title });
-    await expect(row).toContainText(phone);
+    const copies = page.locator('.messages__table .el-table__row', { hasText: title });
+    await expect(copies).toHaveCount(2);
+    const row = copies.filter({ hasText: phone });
+    await expect(row).toHaveCount(1);
 
     await row.locator('.messages__edit').click();
     const dialog = page.locator('.messages__dialog');
@@ -137,6 +142,9 @@ test('an operator edits a sent message, the student reads the new text, and a wi
     await confirm.getByRole('button', { name: '撤回' }).click();
     await expect(consoleMessage(page)).toHaveText('已撤回');
     await expect(edited).toHaveCount(0);
+    // The classmate's copy stays as it was sent.
+    await expect(copies).toHaveCount(1);
+    await expect(copies).toContainText(classmate);
 
     await openRoute(student.page, 'pages/my-message/index');
     await expect(top(student.page).locator('.message-card').first()).toBeVisible();

@@ -4,7 +4,7 @@ import {
   type HomeworkForm,
   homeworkRequest,
   loginProblem,
-  messageProblem,
+  messageRecipients,
   noticeProblem,
   parseIds,
   parsePhones,
@@ -135,12 +135,17 @@ describe('published content', () => {
   });
 
   it.each([
-    [{ phone: '' }, null],
-    [{ phone: '13800000001' }, null],
-    [{ phone: '1380000' }, '接收学员手机号格式不正确'],
-    [{ content: '<div></div>' }, '请输入正文'],
-  ])('message with %j: %s', (change, problem) => {
-    expect(messageProblem({ title: '停课通知', content: '<p>明天停课</p>', phone: '', ...change })).toBe(problem);
+    [{}, { ok: true, value: {} }],
+    [
+      { phones: '13800000001\n13800000002，13800000001', courseId: 5 },
+      { ok: true, value: { phones: ['13800000001', '13800000002'], courseId: 5 } },
+    ],
+    [{ phones: '13800000001 1380000' }, { ok: false, problem: '手机号"1380000"格式不正确' }],
+    [{ content: '<div></div>' }, { ok: false, problem: '请输入正文' }],
+    [{ title: ' ' }, { ok: false, problem: '请输入标题' }],
+  ])('message with %j', (change, expected) => {
+    const form = { title: '停课通知', content: '<p>明天停课</p>', phones: '', courseId: null, ...change };
+    expect(messageRecipients(form)).toEqual(expected);
   });
 
   it.each([

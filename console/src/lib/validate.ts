@@ -143,11 +143,27 @@ export function newsProblem(form: { title: string; categoryId: number | null; co
   return null;
 }
 
-export function messageProblem(form: { title: string; content: string; phone: string }): Check {
-  if (!form.title.trim()) return '请输入标题';
-  if (!htmlText(form.content)) return '请输入正文';
-  if (form.phone.trim() && !PHONE.test(form.phone.trim())) return '接收学员手机号格式不正确';
-  return null;
+export interface MessageForm {
+  title: string;
+  content: string;
+  /** Phones typed one a line or with commas; none and no course: every student. */
+  phones: string;
+  courseId: number | null;
+}
+
+/** Who a new message goes to (empty: every student), or what is wrong with the form. */
+export function messageRecipients(form: MessageForm): Parsed<{ phones?: string[]; courseId?: number }> {
+  if (!form.title.trim()) return { ok: false, problem: '请输入标题' };
+  if (!htmlText(form.content)) return { ok: false, problem: '请输入正文' };
+  const phones = parsePhones(form.phones);
+  if (!phones.ok) return phones;
+  return {
+    ok: true,
+    value: {
+      ...(phones.value.length ? { phones: phones.value } : {}),
+      ...(form.courseId ? { courseId: form.courseId } : {}),
+    },
+  };
 }
 
 /** A link typed into the editor: only web and mail addresses, so a script address never gets in. */

@@ -7,6 +7,7 @@ import { detectImageType } from '../common/image-type.js';
 import { UPLOADS_PREFIX } from '../common/storage.js';
 import { phoneSchema } from '../../http/validation.js';
 import { type AuditedChange, actorOf, audited } from '../staff/audit.js';
+import { recipientFields } from '../staff/recipients.js';
 import { idParams, pageFields, staffOnly } from '../staff/schemas.js';
 import { AD_SLOT_NAMES, AD_SLOTS, AD_TARGETS, createAd, deleteAd, editAd, staffAds } from './ads.js';
 import {
@@ -102,7 +103,7 @@ interface ContentKind {
   createOnly?: Record<string, object>;
   required: readonly string[];
   // biome-ignore lint/suspicious/noExplicitAny: each kind's service types its own input.
-  publish: (trx: Transaction<Database>, input: any) => Promise<AuditedChange<{ id: number }>>;
+  publish: (trx: Transaction<Database>, input: any) => Promise<AuditedChange<{ id: number; count?: number }>>;
   // biome-ignore lint/suspicious/noExplicitAny: as above.
   edit: (trx: Transaction<Database>, id: number, input: any) => Promise<AuditedChange<null>>;
 }
@@ -164,7 +165,7 @@ export default apiModule('/admin/api', async (app) => {
     targetType: 'message',
     fields: messageFields,
     // The addressee stays: a message already read by one student is not handed to another.
-    createOnly: { phone: { ...phoneSchema, description: '接收学员手机号' } },
+    createOnly: { phone: { ...phoneSchema, description: '接收学员手机号' }, ...recipientFields },
     required: ['title', 'content'],
     publish: publishMessage,
     edit: editMessage,

@@ -6,6 +6,7 @@ import { nowSeconds } from '../../lib/time.js';
 import { listDictItems } from '../dict/service.js';
 import { REGION_DICT } from '../exam-notice/service.js';
 import type { AuditedChange } from '../staff/audit.js';
+import { type Recipients, studentsOf } from '../staff/recipients.js';
 
 type Trx = Transaction<Database>;
 type Row = Record<string, unknown>;
@@ -184,12 +185,12 @@ export async function editNews(trx: Trx, id: number, input: NewsInput) {
 export const MESSAGE_TYPES = ['1', '2', '3', '4'] as const;
 export const MESSAGE_LEVELS = ['L', 'M', 'H'] as const;
 
-export interface MessageInput {
+export interface MessageInput extends Recipients {
   title?: string;
   type?: (typeof MESSAGE_TYPES)[number];
   level?: (typeof MESSAGE_LEVELS)[number];
   content?: string;
-  /** One student's phone; absent: every student. */
+  /** One student's phone (as `phones` with one); none of phone, phones and courseId: every student. */
   phone?: string;
   /** When it shows (epoch seconds); absent: now. */
   publishAt?: number;
@@ -201,15 +202,8 @@ const MESSAGES: ContentTable = {
   missing: '消息不存在',
 };
 
-async function messageColumns(trx: Trx, input: MessageInput): Promise<Row> {
-  let recipient: number | undefined;
-  if (input.phone !== undefined) {
-    const user = await trx.selectFrom('users').select('id').where('phone', '=', input.phone).executeTakeFirst();
-    if (!user) throw refused(`手机号 ${input.phone} 尚未注册`, 400);
-    recipient = user.id;
-  }
+function messageColumns(input: MessageInput): Row {
   return defined({
-    recipient_id: recipient,
     title: text(input.title, '标题不能为空'),
     type: input.type,
     level: input.level,
@@ -218,21 +212,33 @@ async function messageColumns(trx: Trx, input: MessageInput): Promise<Row> {
   });
 }
 
-export async function publishMessage(trx: Trx, input: MessageInput & { title: string; content: string }) {
-  const row = await messageColumns(trx, input);
-  return insertContent(trx, MESSAGES, {
-    recipient_id: null,
-    type: '4',
-    level: 'M',
-    files_json: '[]',
-    published_at: nowSeconds(),
-    ...row,
-  });
+/**
+ * A message to every student (one row without a recipient), or one row per chosen student: a
+ * student's messages, read marks and withdrawals are then theirs alone.
+ */
+export async function publishMessage(
+  trx: Trx,
+  input: MessageInput & { title: string; content: string },
+): Promise<AuditedChange<{ id: number; count: number }>> {
+  const phones = [...(input.phones ?? []), ...(input.phone === undefined ? [] : [input.phone])];
+  const chosen = phones.length > 0 || input.courseId !== undefined;
+  const recipients = chosen ? await studentsOf(trx, { phones, courseId: input.courseId }) : [null];
+  const row = { type: '4', level: 'M', files_json: '[]', published_at: nowSeconds(), ...messageColumns(input) };
+  const ids = (
+    await loose(trx)
+      .insertInto(MESSAGES.table)
+      .values(recipients.map((recipient_id) => ({ ...row, recipient_id })))
+      .returning('id')
+      .execute()
+  ).map((inserted) => Number(inserted.id));
+  const first = Math.min(...ids);
+  const after = { ...(await stateOf(trx, MESSAGES, first)), recipients: recipients.length, ids };
+  return { targetId: first, before: null, after, result: { id: first, count: ids.length } };
 }
 
 /** The recipient stays: a message already read by one student is not handed to another. */
-export async function editMessage(trx: Trx, id: number, input: Omit<MessageInput, 'phone'>) {
-  return updateContent(trx, MESSAGES, id, await messageColumns(trx, input));
+export async function editMessage(trx: Trx, id: number, input: Omit<MessageInput, 'phone' | keyof Recipients>) {
+  return updateContent(trx, MESSAGES, id, messageColumns(input));
 }
 
 // ---- Single articles (the privacy policy, the user agreement, …) ----

@@ -1,7 +1,7 @@
 import { apiModule } from '../../http/api-module.js';
 import { ok } from '../../http/envelope.js';
-import { phoneSchema } from '../../http/validation.js';
 import { actorOf, audited } from '../staff/audit.js';
+import { recipientFields } from '../staff/recipients.js';
 import { idParams, pageFields, pageOf, staffOnly } from '../staff/schemas.js';
 import { answerFeedback, answerNote, assignExistingHomework, createHomework, decideAppointment } from './service.js';
 
@@ -23,19 +23,6 @@ const asked = (row: {
 });
 const epochSeconds = (description: string) =>
   ({ type: 'integer', minimum: 1, maximum: 99999999999, description }) as const;
-const phonesSchema = {
-  type: 'array',
-  minItems: 1,
-  maxItems: 500,
-  items: phoneSchema,
-  description: '学员手机号',
-} as const;
-/** Students by phone, and/or every holder of a course (a class). */
-const recipientFields = {
-  phones: phonesSchema,
-  courseId: { type: 'integer', minimum: 1, maximum: 2147483647, description: '课程' },
-} as const;
-
 /** What teachers do: answers to questions, feedback and notes, homework, bookings. */
 export default apiModule('/admin/api', async (app) => {
   const { db } = app.ctx;

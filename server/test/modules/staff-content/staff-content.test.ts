@@ -1,6 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../../src/lib/time.js';
+import { grantPaidCourse } from '../../../src/modules/order/test-grant.js';
 import { bearer, createTestServer, createUserWithTokens, multipartFile } from '../../helpers.js';
 import { createStaffWithToken } from '../staff/staff-helpers.js';
 
@@ -157,6 +158,41 @@ describe('sent messages', () => {
     expect(annOnly.list.map((row: { id: number }) => row.id)).toEqual([toAnn]);
     // Reading it here opens nothing for a student.
     expect((await data(operator, `/admin/api/messages/${toAnn}`)).readCount).toBe(1);
+  });
+
+  it('sends one message to each chosen student or holder of a course, and none when a phone is unknown', async () => {
+    const [ann, ben, cai, dai] = await Promise.all([1, 2, 3, 4].map(() => createUserWithTokens(app)));
+    for (const student of [cai, dai]) {
+      await grantPaidCourse(app.ctx.db, { phone: student.userInfo.phone, courseId: 13, purchasedAt: nowSeconds() });
+    }
+    const tag = `多人${Date.now()}`;
+    const sent = await call(operator, 'POST', '/admin/api/messages', {
+      title: `${tag} 点名`,
+      content: '<p>正文</p>',
+      phones: [ann.userInfo.phone, ben.userInfo.phone],
+    });
+    expect(sent.json().data.count).toBe(2);
+    const toClass = await call(operator, 'POST', '/admin/api/messages', {
+      title: `${tag} 班级`,
+      content: '<p>正文</p>',
+      courseId: 13,
+    });
+    expect(toClass.json().data.count).toBeGreaterThanOrEqual(2);
+    const refused = await call(operator, 'POST', '/admin/api/messages', {
+      title: `${tag} 有误`,
+      content: '<p>正文</p>',
+      phones: [ann.userInfo.phone, '13999999996'],
+    });
+    expect([refused.statusCode, refused.json().msg]).toEqual([400, '以下手机号尚未注册：13999999996']);
+
+    const mine = async (token: string) => (await myTitles(token)).filter((title) => title.startsWith(tag)).sort();
+    expect(await mine(ann.token)).toEqual([`${tag} 点名`]);
+    expect(await mine(ben.token)).toEqual([`${tag} 点名`]);
+    expect(await mine(cai.token)).toEqual([`${tag} 班级`]);
+    // Each student's copy is their own: withdrawing Ann's leaves Ben's.
+    const annCopy = (await data(operator, `/admin/api/messages?phone=${ann.userInfo.phone}`)).list[0].id;
+    await call(operator, 'POST', `/admin/api/messages/${annCopy}/withdraw`);
+    expect([await mine(ann.token), await mine(ben.token)]).toEqual([[], [`${tag} 点名`]]);
   });
 
   it("edits a sent message's text, sanitised; the student reads the new text", async () => {

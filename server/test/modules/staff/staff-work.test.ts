@@ -335,7 +335,7 @@ describe('news, messages and articles', () => {
       content: '文',
       phone: '13999999997',
     });
-    expect([refused.statusCode, refused.json().msg]).toEqual([400, '手机号 13999999997 尚未注册']);
+    expect([refused.statusCode, refused.json().msg]).toEqual([400, '以下手机号尚未注册：13999999997']);
   });
 
   it('edits a single article by its code, which the public page then shows', async () => {
