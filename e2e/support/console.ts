@@ -50,16 +50,21 @@ export async function staffToken(request: APIRequestContext, account: StaffAccou
   return (await reply.json()).data.token as string;
 }
 
-/** A phone-sized page of its own for the student's side of a road. */
-export async function phonePage(browser: Browser) {
+async function pageOf(browser: Browser, device: typeof PHONE | typeof DESKTOP) {
   const context = await browser.newContext({
-    ...PHONE,
+    ...device,
     baseURL: process.env.E2E_BASE_URL,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
   return { page: await context.newPage(), close: () => context.close() };
 }
+
+/** A phone-sized page of its own for the student's side of a road. */
+export const phonePage = (browser: Browser) => pageOf(browser, PHONE);
+
+/** A desktop page of its own for the console's side of a road whose test runs on a phone. */
+export const desktopPage = (browser: Browser) => pageOf(browser, DESKTOP);
 
 /** The option of an open element-plus select (its list is drawn at the end of the page). */
 export const selectOption = (page: Page, text: string) =>

@@ -1,6 +1,8 @@
 // Booking a teacher with paid one-to-one hours and withdrawing it, and the live rooms: today's
-// first, paged to the end, a room's own viewing page; a crafted script address shows nothing.
+// first, paged to the end, a room's own viewing page; a room an operator schedules in the console
+// on air in the app until it is deleted; a crafted script address shows nothing.
 import type { Page } from '@playwright/test';
+import { consoleMessage, desktopPage, openFromMenu, signInAs } from '../support/console';
 import { expect, test } from '../support/fixtures';
 import { freshPhone, logIn } from '../support/login';
 import { answerModal, lastToast, openRoute, waitForRoute } from '../support/uni';
@@ -10,6 +12,10 @@ const SCHEDULE_ROUTE = 'pages/me/schedule';
 const RECORDS_ROUTE = 'pages/me/schedule-records';
 const LIVE_ROUTE = 'pages/me/live/index';
 const WATCH_ROUTE = 'pages/me/live/watch';
+
+// The live list is counted room by room below, and the console's road adds a room for a while:
+// one after the other, never side by side.
+test.describe.configure({ mode: 'serial' });
 
 async function expectToast(page: Page, text: string) {
   await expect.poll(async () => (await lastToast(page)).text).toBe(text);
@@ -171,6 +177,45 @@ test('live rooms: today under 正在直播, paged to the end, a room opens its v
   const frame = page.frameLocator('iframe').first();
   await expect(frame.locator('body')).toContainText(name);
   await expect(frame.locator('body')).toContainText('直播中');
+  expect(errors).toEqual([]);
+});
+
+test('an operator schedules a room from now in the console; the app shows it on air until it is deleted', async ({
+  page,
+  request,
+  browser,
+  errors,
+}) => {
+  const desk = await desktopPage(browser);
+  try {
+    await signInAs(desk.page, request, 'operator');
+    await openFromMenu(desk.page, '直播间', '/operator/live');
+    const name = `控制台直播${Date.now() % 1_000_000}`;
+    // A new room runs from now for an hour on its own viewing page unless the operator picks more.
+    await desk.page.locator('.live__new').click();
+    await desk.page.locator('.live__name input').fill(name);
+    await desk.page.locator('.live__save').click();
+    await expect(consoleMessage(desk.page)).toHaveText('已创建');
+    const row = desk.page.locator('.live__table .el-table__row', { hasText: name });
+    await expect(row).toContainText('直播中');
+
+    await logIn(page, request);
+    await openRoute(page, LIVE_ROUTE);
+    const room = page.locator('.live__room', { hasText: name });
+    await expect(room.locator('.live__badge')).toHaveText('直播中');
+    await room.click();
+    await waitForRoute(page, WATCH_ROUTE);
+    await expect(page.frameLocator('iframe').first().locator('body')).toContainText(name);
+
+    await row.getByRole('button', { name: '删除' }).click();
+    await desk.page.locator('.el-message-box').getByRole('button', { name: '删除' }).click();
+    await expect(row).toHaveCount(0);
+    await openRoute(page, LIVE_ROUTE);
+    await expect(page.locator('.live__room').first()).toBeVisible();
+    await expect(room).toHaveCount(0);
+  } finally {
+    await desk.close();
+  }
   expect(errors).toEqual([]);
 });
 
