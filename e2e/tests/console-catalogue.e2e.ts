@@ -2,6 +2,7 @@
 // sale, with the price the operator typed on its detail page, and leaves the mall when taken off.
 import type { Page } from '@playwright/test';
 import { consoleMessage, DESKTOP, openFromMenu, phonePage, selectOption, signInAs } from '../support/console';
+import { TINY_PNG } from '../support/files';
 import { expect, test } from '../support/fixtures';
 import { ENTRY_ROUTE, openRoute, waitForRoute } from '../support/uni';
 
@@ -38,6 +39,12 @@ test('an operator creates a course, the student finds it in the mall at its pric
   await expect(consoleMessage(page)).toContainText('最多两位小数');
   await dialog.locator('.courses__price input').fill('66.6');
   await dialog.locator('.rich-editor__area').fill('十天搭好申论答题框架。');
+  // Its cover is a picture the operator uploads here.
+  await dialog
+    .locator('.picture-upload__file')
+    .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(consoleMessage(page)).toHaveText('上传成功');
+  await expect(dialog.locator('.pictures__preview')).toHaveAttribute('src', /^\/uploads\/[\w-]+\.png$/);
   await dialog.locator('.courses__save').click();
   await expect(consoleMessage(page)).toHaveText('已创建');
 
@@ -53,6 +60,7 @@ test('an operator creates a course, the student finds it in the mall at its pric
     await searchMall(student.page, name);
     const card = mallTab(student.page).locator('.course-card', { hasText: name });
     await expect(card.locator('.course-card__amount')).toHaveText('¥66.60');
+    await expect(card.locator('.course-card__cover img')).toHaveAttribute('src', /\/uploads\/[\w-]+\.png$/);
     await card.click();
     await waitForRoute(student.page, 'pages/course/detail');
     const detail = student.page.locator('.course-detail').last();

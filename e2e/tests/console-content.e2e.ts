@@ -14,15 +14,11 @@ import {
   staffToken,
 } from '../support/console';
 import { expect, test } from '../support/fixtures';
+import { TINY_PNG } from '../support/files';
 import { freshPhone, logIn } from '../support/login';
 import { openRoute, waitForRoute } from '../support/uni';
 
 test.use(DESKTOP);
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
-  'base64',
-);
 
 const top = (page: Page) => page.locator('uni-page').last();
 
@@ -66,7 +62,9 @@ test("an operator changes a home banner's picture and the student's home shows i
     await row.locator('.ads__edit').click();
     const dialog = page.locator('.ads__dialog');
     await dialog.locator('.ads__title input').fill('备考季·冬');
-    await dialog.locator('.ads__file').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: PNG });
+    await dialog
+      .locator('.picture-upload__file')
+      .setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: TINY_PNG });
     await expect(consoleMessage(page)).toHaveText('上传成功');
     const picture = dialog.locator('.ads__picture input');
     await expect(picture).toHaveValue(/^\/uploads\/[\w-]+\.png$/);

@@ -110,14 +110,22 @@ export function sanitizeStoredHtml(html: string): string {
 }
 
 /**
- * Stored HTML names this server's own pictures by path ("/assets/…"); the phone app has no page
- * origin to resolve them against, so replies carry them absolute.
+ * Stored HTML names this server's own pictures by path ("/assets/…", and "/uploads/…" for what
+ * staff upload); the phone app has no page origin to resolve them against, so replies carry them
+ * absolute.
  */
 export function withAssetOrigin(html: string, origin: string): string {
-  return html.replace(/(\ssrc=")(\/assets\/[^"]*")/g, `$1${origin}$2`);
+  return html.replace(/(\ssrc=")(\/(?:assets|uploads)\/[^"]*")/g, `$1${origin}$2`);
 }
 
 /** A stored picture path of this server made absolute; outside addresses and '' stay as they are. */
 export function assetUrl(origin: string, value: string): string {
-  return value.startsWith('/assets/') ? `${origin}${value}` : value;
+  return value.startsWith('/assets/') || value.startsWith('/uploads/') ? `${origin}${value}` : value;
 }
+
+/**
+ * A picture of this server by its stored path: one it ships or one staff uploaded, nothing that
+ * climbs out of those folders. An outside host could change what the app shows after it was
+ * checked, or track who opened it.
+ */
+export const OWN_PICTURE_PATH = /^\/(assets|uploads)\/(?!.*\.\.)[\w./-]+\.(png|jpe?g|gif|webp)$/i;

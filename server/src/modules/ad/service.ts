@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { nowSeconds } from '../../lib/time.js';
-import { UPLOADS_PREFIX } from '../common/storage.js';
+import { assetUrl } from '../../lib/html.js';
 
 /** What the app reads of an advertisement item. */
 export interface AdRecord {
@@ -20,17 +20,11 @@ export const MAX_BATCH_SLOTS = 20;
 
 type AdRow = Pick<Database['ad_items'], 'slot' | 'img_src' | 'href' | 'target' | 'title'> & { id: number };
 
-// Stored paths of our own files become full addresses: the phone app has no page origin to
-// resolve a bare path against. Outside addresses and app routes stay as they are.
-function absolute(origin: string, value: string): string {
-  return value.startsWith('/assets/') || value.startsWith(UPLOADS_PREFIX) ? `${origin}${value}` : value;
-}
-
 function toRecord(row: AdRow, origin: string): AdRecord {
   return {
     id: row.id,
-    imgSrc: absolute(origin, row.img_src),
-    href: absolute(origin, row.href),
+    imgSrc: assetUrl(origin, row.img_src),
+    href: assetUrl(origin, row.href),
     target: row.target,
     title: row.title,
   };

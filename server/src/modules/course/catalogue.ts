@@ -4,7 +4,7 @@ import { shanghaiDateTime } from '../../lib/time.js';
 import { favouriteIdsAmong } from '../fav/service.js';
 import { bookedHours, courseValidText, findOwnership, isActive, type OwnershipRow } from './ownership.js';
 import { minimumHours, ONE_TO_ONE, type PricedOption, yuan } from './pricing.js';
-import { withAssetOrigin } from '../../lib/html.js';
+import { assetUrl, withAssetOrigin } from '../../lib/html.js';
 
 export type CourseRow = Selectable<CoursesTable>;
 
@@ -72,17 +72,12 @@ export interface MyCourseRecord {
   type: number;
 }
 
-/** Our own pictures are stored as paths; the phone app has no page origin to resolve them against. */
-export function absoluteUrl(origin: string, value: string): string {
-  return value.startsWith('/assets/') ? `${origin}${value}` : value;
-}
-
 const pictures = (origin: string, text: string) =>
   text
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean)
-    .map((item) => absoluteUrl(origin, item));
+    .map((item) => assetUrl(origin, item));
 
 export async function teachersOf(
   db: Kysely<Database>,
@@ -100,7 +95,7 @@ export async function teachersOf(
     .orderBy('ct.sort_order')
     .execute();
   for (const row of rows) {
-    byCourse.get(row.course_id)?.push({ id: row.id, title: row.title, avatarMini: absoluteUrl(origin, row.avatar) });
+    byCourse.get(row.course_id)?.push({ id: row.id, title: row.title, avatarMini: assetUrl(origin, row.avatar) });
   }
   return byCourse;
 }
@@ -243,7 +238,7 @@ export async function courseDetail(
       type: row.group_name,
       title: row.title,
       price: yuan(row.surcharge_fen),
-      image: absoluteUrl(origin, row.image),
+      image: assetUrl(origin, row.image),
       visible: row.visible,
     })),
     ...(row.type === ONE_TO_ONE && { coachNumber: minimumHours({ coachNumber: row.coach_number }) }),

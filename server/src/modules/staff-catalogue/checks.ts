@@ -1,4 +1,5 @@
 import { refused } from '../../http/envelope.js';
+import { OWN_PICTURE_PATH } from '../../lib/html.js';
 import { parseShanghaiDateTime } from '../../lib/time.js';
 
 // What the operators' course and campaign forms share: money, pictures and times, each refused
@@ -28,17 +29,12 @@ export function optionalFenOf(value: unknown, label: string, maxYuan: number): n
   return fenOf(value, label, maxYuan);
 }
 
-/**
- * Pictures the app shows come from this server only: the assets it ships (a folder and a file
- * name, nothing that could climb out of it). An outside host could change what a course shows
- * after it was checked, or track who opened it.
- */
-const ASSET_PICTURE = /^\/assets\/[a-z0-9-]+\/[\w-]+\.(png|jpe?g|gif|webp)$/i;
 export const MAX_PICTURES = 9;
 
+/** Pictures the app shows come from this server only (see `OWN_PICTURE_PATH`). */
 export function picturePath(value: string, label: string): string {
   const path = value.trim();
-  if (!ASSET_PICTURE.test(path)) throw refused(`${label}只能选用本站的图片（/assets/ 开头的地址）`);
+  if (!OWN_PICTURE_PATH.test(path)) throw refused(`${label}只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）`);
   return path;
 }
 

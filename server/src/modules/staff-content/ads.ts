@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { notFound, refused } from '../../http/envelope.js';
+import { OWN_PICTURE_PATH } from '../../lib/html.js';
 import { nowSeconds } from '../../lib/time.js';
 import type { AuditedChange } from '../staff/audit.js';
 import { pageOf } from '../staff/schemas.js';
@@ -64,7 +65,6 @@ type AdRow = Pick<Database['ad_items'], 'slot' | 'sort_order' | 'img_src' | 'hre
 
 // Addresses go into the app as they are: a picture must be one of this server's files, a link an
 // outside web address or one of the app's own pages, never a scheme that could run script.
-const OWN_PICTURE = /^\/(assets|uploads)\/(?!.*\.\.)[\w./-]+\.(png|jpe?g|gif|webp)$/i;
 const OWN_VIDEO = /^\/(assets|uploads)\/(?!.*\.\.)[\w./-]+\.(mp4|webm)$/i;
 const APP_PAGE = /^\/pages\/[\w-]+(\/[\w-]+)*(\?[\w%.=&~-]*)?$/;
 
@@ -98,7 +98,7 @@ export function checkedLink(target: number, href: string): string {
 function checkedPicture(value: string): string {
   const path = value.trim();
   if (!path) throw refused('请选择图片', 400);
-  if (!OWN_PICTURE.test(path)) throw refused('图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）', 400);
+  if (!OWN_PICTURE_PATH.test(path)) throw refused('图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）', 400);
   return path;
 }
 

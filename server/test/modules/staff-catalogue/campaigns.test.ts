@@ -170,7 +170,7 @@ describe('what the campaign form refuses', () => {
     [
       'an outside banner',
       { pictures: ['http://evil.test/b.png'] },
-      '活动图片只能选用本站的图片（/assets/ 开头的地址）',
+      '活动图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）',
     ],
     ['a group of one', { groupNumber: 1 }, null],
   ])('%s', async (_case, change, msg) => {

@@ -88,6 +88,8 @@ describe('a new course', () => {
     const id = await createCourse({
       courseName: name,
       detail: '<p onclick="steal()">课程<b>亮点</b></p><script>alert(1)</script><img src="javascript:x">',
+      // A picture an operator uploaded travels like a shipped one.
+      pictures: ['/assets/courses/cover-3.png', '/uploads/staff-cover_1.png'],
     });
     expect(await mallHas(name)).toBe(false);
     expect((await app.inject({ url: `/mp/course/detail/${id}` })).statusCode).toBe(404);
@@ -101,6 +103,7 @@ describe('a new course', () => {
     expect(detail).toMatchObject({ courseName: name, price: 88.8, validDays: 90, type: 1 });
     expect(detail.detail).toBe('<p>课程<b>亮点</b></p><img />');
     expect(detail.surfaceImage[0]).toMatch(/^http:\/\/[^/]+\/assets\/courses\/cover-3\.png$/);
+    expect(detail.surfaceImage[1]).toMatch(/^http:\/\/[^/]+\/uploads\/staff-cover_1\.png$/);
     expect(detail.teachers.map((t: { id: number }) => t.id)).toEqual([1, 2]);
     expect(
       detail.options.map((o: { title: string; price: number; visible: number }) => [o.title, o.price, o.visible]),
@@ -111,7 +114,12 @@ describe('a new course', () => {
     ]);
 
     const form = (await asOperator('GET', `/admin/api/courses/${id}`)).body.data;
-    expect(form).toMatchObject({ courseName: name, price: 88.8, onSale: true, pictures: validCourse().pictures });
+    expect(form).toMatchObject({
+      courseName: name,
+      price: 88.8,
+      onSale: true,
+      pictures: ['/assets/courses/cover-3.png', '/uploads/staff-cover_1.png'],
+    });
     expect(await lastAudit('course.create')).toMatchObject({
       targetId: String(id),
       before: null,
@@ -158,12 +166,17 @@ describe('what the form refuses', () => {
     [
       'an outside picture',
       { pictures: ['https://evil.test/a.png'] },
-      '课程图片只能选用本站的图片（/assets/ 开头的地址）',
+      '课程图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）',
     ],
     [
       'a path climbing out of the assets',
       { pictures: ['/assets/../data/app.db'] },
-      '课程图片只能选用本站的图片（/assets/ 开头的地址）',
+      '课程图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）',
+    ],
+    [
+      'an uploaded picture whose path climbs out',
+      { pictures: ['/uploads/../data/app.db.png'] },
+      '课程图片只能选用本站的图片（/assets/ 或 /uploads/ 开头的地址）',
     ],
     ['ten pictures', { pictures: Array.from({ length: 10 }, (_, n) => `/assets/courses/cover-${n + 1}.png`) }, null],
     [
