@@ -12,6 +12,7 @@ import {
   staffToken,
 } from '../support/console';
 import { authorised } from '../support/exam';
+import { TINY_PNG } from '../support/files';
 import { expect, test } from '../support/fixtures';
 import { freshPhone, logIn, type Session } from '../support/login';
 import { openRoute, waitForRoute } from '../support/uni';
@@ -92,6 +93,15 @@ test('an operator publishes an exam notice that the app shows on its home feed',
   await editor.fill('报名时间为下月一日至十日。');
   await editor.press('ControlOrMeta+a');
   await dialog.locator('.rich-editor__bold').click();
+  // A picture uploaded from the editor's own button follows the text.
+  await editor.press('End');
+  await dialog.locator('.rich-editor__picture input[type=file]').setInputFiles({
+    name: 'poster.png',
+    mimeType: 'image/png',
+    buffer: TINY_PNG,
+  });
+  await expect(consoleMessage(page)).toHaveText('上传成功');
+  await expect(editor.locator('img')).toHaveAttribute('src', /^\/uploads\/[\w-]+\.png$/);
   await dialog.locator('.notices__save').click();
   await expect(consoleMessage(page)).toHaveText('已发布');
   await expect(page.locator('.notices__table .el-table__row').filter({ hasText: title })).toHaveCount(1);
@@ -102,6 +112,8 @@ test('an operator publishes an exam notice that the app shows on its home feed',
   const published = (await feed.json()).data.list[0] as { id: number };
   const detail = (await (await request.get(`/mp/exam/notice/${published.id}`)).json()).data as { content: string };
   expect(detail.content).toMatch(/<(b|strong)>报名时间为下月一日至十日。<\/(b|strong)>/);
+  // Sent with this server's address, which the phone app needs to load it.
+  expect(detail.content).toMatch(/<img src="http:\/\/[^/"]+\/uploads\/[\w-]+\.png"/);
 
   const student = await phonePage(browser);
   try {

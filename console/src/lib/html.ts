@@ -5,10 +5,10 @@
  */
 export function storedAssetPaths(html: string, origin: string): string {
   const escaped = origin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return html.replace(new RegExp(`(\\ssrc=")${escaped}(/assets/)`, 'g'), '$1$2');
+  return html.replace(new RegExp(`(\\ssrc=")${escaped}(/(?:assets|uploads)/)`, 'g'), '$1$2');
 }
 
 /** A picture address the same way: the server's own picture back to its stored path. */
 export function storedAssetPath(url: string, origin: string): string {
-  return url.startsWith(`${origin}/assets/`) ? url.slice(origin.length) : url;
+  return url.startsWith(`${origin}/assets/`) || url.startsWith(`${origin}/uploads/`) ? url.slice(origin.length) : url;
 }

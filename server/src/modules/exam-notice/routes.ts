@@ -1,3 +1,4 @@
+import { publicOrigin } from '../../http/origin.js';
 import { apiModule } from '../../http/api-module.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { listNotices, openNotice } from './service.js';
@@ -35,7 +36,7 @@ export default apiModule('/mp/exam/notice', async (app) => {
   );
 
   app.get('/:id', { ...route, schema: { params: idParamsSchema } }, async (request) => {
-    const notice = await openNotice(db, request.params.id);
+    const notice = await openNotice(db, publicOrigin(request), request.params.id);
     if (!notice) throw notFound('考试公告不存在或已下线');
     return ok(notice);
   });

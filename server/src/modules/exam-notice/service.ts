@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { listDictItems } from '../dict/service.js';
+import { withAssetOrigin } from '../../lib/html.js';
 import { shanghaiDateTime } from '../../lib/time.js';
 
 /** The region dictionary whose names label a notice's region tag. */
@@ -98,7 +99,7 @@ export async function listNotices(db: Kysely<Database>, filter: NoticeFilter) {
 }
 
 /** Opening a notice counts one view; the reply already includes it. */
-export async function openNotice(db: Kysely<Database>, id: number): Promise<NoticeDetail | null> {
+export async function openNotice(db: Kysely<Database>, origin: string, id: number): Promise<NoticeDetail | null> {
   const updated = await db
     .updateTable('exam_notices')
     .set((eb) => ({ pv: eb('pv', '+', 1) }))
@@ -113,7 +114,8 @@ export async function openNotice(db: Kysely<Database>, id: number): Promise<Noti
   return {
     ...toListItem(row, await regionNames(db)),
     descript: row.descript,
-    content: row.content,
+    // Pictures of this server are stored by path; the phone app has no page origin to read them by.
+    content: withAssetOrigin(row.content, origin),
     source: row.source,
   };
 }
