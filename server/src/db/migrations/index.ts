@@ -31,6 +31,7 @@ import { liveTimes } from './0031_live_times.js';
 import { refunds } from './0032_refunds.js';
 import { campaignStart } from './0033_campaign_start.js';
 import { adSwitches } from './0035_ad_switches.js';
+import { dailyStats } from './0036_daily_stats.js';
 import type { DialectMigration } from './columns.js';
 
 // Applied in name order, each once per database. Add new ones at the end; never edit one that shipped.
@@ -68,4 +69,5 @@ export const migrations: Record<string, DialectMigration> = {
   '0032_refunds': refunds,
   '0033_campaign_start': campaignStart,
   '0035_ad_switches': adSwitches,
+  '0036_daily_stats': dailyStats,
 };
