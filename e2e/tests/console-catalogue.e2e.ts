@@ -41,7 +41,7 @@ test('an operator creates a course, the student finds it in the mall at its pric
   await dialog.locator('.rich-editor__area').fill('十天搭好申论答题框架。');
   // Its cover is a picture the operator uploads here.
   await dialog
-    .locator('.picture-upload__file')
+    .locator('.courses__upload .picture-upload__file')
     .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: TINY_PNG });
   await expect(consoleMessage(page)).toHaveText('上传成功');
   await expect(dialog.locator('.pictures__preview')).toHaveAttribute('src', /^\/uploads\/[\w-]+\.png$/);
