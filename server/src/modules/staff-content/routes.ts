@@ -1,9 +1,9 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { type ApiApp, apiModule } from '../../http/api-module.js';
-import { AppError, badRequest, ok } from '../../http/envelope.js';
+import { ok } from '../../http/envelope.js';
 import { publicOrigin } from '../../http/origin.js';
-import { detectImageType } from '../common/image-type.js';
+import { receivedPicture } from '../common/received-picture.js';
 import { UPLOADS_PREFIX } from '../common/storage.js';
 import { phoneSchema } from '../../http/validation.js';
 import { type AuditedChange, actorOf, audited } from '../staff/audit.js';
@@ -214,20 +214,8 @@ export default apiModule('/admin/api', async (app) => {
 
   // A picture for a banner or a cover. Not filed under any student: a student's record may only
   // show that student's own uploads, never these.
-  app.post('/uploads', operator, async (request, reply) => {
-    const part = await request.file({ limits: { fileSize: app.ctx.config.uploadMaxBytes, files: 1 } });
-    if (part?.fieldname !== 'file') throw badRequest('请选择要上传的图片（字段名 file）');
-    const bytes = await part.toBuffer().catch((error: { code?: string }) => {
-      if (error.code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-      return null;
-    });
-    if (!bytes) {
-      const mb = Math.round((app.ctx.config.uploadMaxBytes / 1024 / 1024) * 10) / 10;
-      return reply.status(413).send({ code: 413, msg: `图片过大，不能超过 ${mb}MB` });
-    }
-    if (bytes.length === 0) throw badRequest('上传的图片是空的');
-    const type = detectImageType(bytes);
-    if (!type) throw new AppError(415, '只能上传 JPG、PNG、WEBP 或 GIF 图片', 415);
+  app.post('/uploads', operator, async (request) => {
+    const { bytes, type } = await receivedPicture(request, app.ctx.config.uploadMaxBytes);
     const path = await audited(db, actorOf(request), { action: 'upload.create', targetType: 'upload' }, async () => {
       const name = await app.ctx.storage.save(bytes, type);
       const stored = `${UPLOADS_PREFIX}${name}`;
